@@ -1,0 +1,126 @@
+import {
+  DownloadError,
+  type BrowserWindow,
+  type IntentAccess,
+  type Platform,
+  type ScanSettings,
+} from '../device';
+import { appNavigator, bridge, pluginOrientation, type InAppBrowserRef } from './plugins';
+
+/** Cordova's deviceready is sticky: a listener added after it fired runs at once. */
+const ready = new Promise<void>((resolve) => {
+  document.addEventListener('deviceready', () => resolve(), { once: true });
+});
+
+function scanOptions(settings: ScanSettings): Record<string, unknown> {
+  return { ...settings, formats: settings.formats.join(',') };
+}
+
+function wrapWindow(ref: InAppBrowserRef): BrowserWindow {
+  return {
+    on: (event, listener) => ref.addEventListener(event, (e) => listener(e.url ?? '')),
+    executeScript: (code) => ref.executeScript({ code }),
+    close: () => ref.close(),
+  };
+}
+
+function intentAccess(): IntentAccess | null {
+  const shim = bridge.plugins?.intentShim;
+  if (!shim) return null;
+  return {
+    startingIntentData: () =>
+      new Promise((resolve, reject) => shim.getIntent((intent) => resolve(intent.data || undefined), reject)),
+    onNewIntentData: (onData) =>
+      shim.onIntent((intent) => {
+        if (intent.data) onData(intent.data);
+      }),
+  };
+}
+
+export function createNativePlatform(): Platform {
+  return {
+    kind: 'native',
+    ready: () => ready,
+    backKey: {
+      setHandler: (handler, signal) =>
+        document.addEventListener('backbutton', handler, signal ? { signal } : undefined),
+      exitApp: () => appNavigator.app.exitApp(),
+    },
+    device: {
+      profile: () => ({ version: bridge.device.version, platform: bridge.device.platform }),
+    },
+    network: {
+      queryIPAddress: (onAddress) =>
+        bridge.networkinterface.getIPAddress(
+          (address) => {
+            const ip = typeof address === 'string' ? address : address?.ip;
+            if (ip) onAddress(ip);
+          },
+          () => {},
+        ),
+    },
+    statusBar: {
+      overlayTransparentLight: () => {
+        bridge.StatusBar.overlaysWebView(true);
+        bridge.StatusBar.backgroundColorByHexString('#00000000');
+        bridge.StatusBar.styleLightContent();
+      },
+    },
+    get intents() {
+      return intentAccess();
+    },
+    deepLinks: {
+      listen: (handler) => {
+        bridge.handleOpenURL = handler;
+      },
+    },
+    scanner: {
+      scan: (settings) =>
+        new Promise((resolve, reject) => {
+          const scanner = bridge.cordova?.plugins?.barcodeScanner;
+          if (!scanner) {
+            reject(new Error('pemindai kode tidak tersedia di perangkat ini'));
+            return;
+          }
+          scanner.scan(
+            (result) => resolve({ text: result.text ?? '', cancelled: Boolean(result.cancelled) }),
+            (error) => reject(new Error(String(error))),
+            scanOptions(settings),
+          );
+        }),
+    },
+    browser: {
+      open: (url, target, options) => wrapWindow(bridge.cordova.InAppBrowser.open(url, target, options)),
+    },
+    systemBrowser: {
+      open: (url) => {
+        bridge.cordova.InAppBrowser.open(url, '_system', 'location=yes');
+      },
+    },
+    orientation: {
+      lockLandscape: () => pluginOrientation.lock('landscape'),
+      unlock: () => pluginOrientation.unlock(),
+    },
+    videoPlayer: {
+      openVideo: (videoId, onSuccess) => bridge.YoutubeVideoPlayer.openVideo(videoId, onSuccess),
+    },
+    files: {
+      dataDirectory: () => bridge.cordova.file.externalDataDirectory ?? '',
+      download: (source, target, onProgress, signal) =>
+        new Promise((resolve, reject) => {
+          const transfer = new bridge.FileTransfer();
+          if (onProgress) {
+            transfer.onprogress = (e) => onProgress({ loaded: e.loaded, total: e.lengthComputable ? e.total : 0 });
+          }
+          signal?.addEventListener('abort', () => transfer.abort(), { once: true });
+          transfer.download(
+            source,
+            target,
+            (entry) => resolve(entry.name),
+            (error) => reject(new DownloadError(error.code)),
+            /* trustAllHosts = */ false,
+          );
+        }),
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+// Plugin globals live only under platform/native; screens import the platform interface only.
+const pluginGlobals = ['cordova', 'device', 'networkinterface', 'StatusBar', 'FileTransfer', 'YoutubeVideoPlayer'].map(
+  (name) => ({ name, message: 'Device plugins are reached only through app/src/platform.' }),
+);
+
+export default tseslint.config(
+  { ignores: ['www/**', 'data/**', '.e2e/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'platforms/**', 'plugins/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['app/src/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-globals': ['error', ...pluginGlobals],
+      'no-restricted-properties': [
+        'error',
+        { property: 'innerHTML', message: 'Text from the server or storage goes in through textContent.' },
+        { property: 'outerHTML', message: 'Text from the server or storage goes in through textContent.' },
+        { property: 'insertAdjacentHTML', message: 'Text from the server or storage goes in through textContent.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/native/*', '**/platform/web/*', '**/native/*', '**/web/*'],
+              message: 'Import the platform interface (platform/device) or the chooser (platform/choose), never an adapter.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/platform/**/*.ts'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['e2e/fixtures/**/*.js'],
+    languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },
+  },
+  {
+    files: ['**/*.test.ts', 'e2e/**/*.ts'],
+    rules: { 'no-restricted-properties': 'off', 'no-restricted-globals': 'off' },
+  },
+);

@@ -1,0 +1,25 @@
+import { defineConfig } from 'vite';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { copyPictures } from './build/copy-pictures';
+import { cordovaScript } from './build/cordova-script';
+
+const appDir = resolve(import.meta.dirname, 'app');
+const pages = readdirSync(appDir).filter((name) => name.endsWith('.html'));
+
+// Both builds share every page; the native one only adds the bridge script.
+export default defineConfig(({ mode }) => ({
+  root: appDir,
+  base: './',
+  publicDir: false,
+  envPrefix: 'LEXARO_',
+  plugins: [copyPictures(resolve(appDir, 'img')), ...(mode === 'native' ? [cordovaScript()] : [])],
+  build: {
+    outDir: resolve(import.meta.dirname, process.env['LEXARO_OUT_DIR'] ?? 'www'),
+    emptyOutDir: true,
+    target: ['chrome90', 'safari15'],
+    rollupOptions: {
+      input: Object.fromEntries(pages.map((page) => [page.replace(/\.html$/, ''), resolve(appDir, page)])),
+    },
+  },
+}));
