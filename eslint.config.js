@@ -3,12 +3,28 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 // Plugin globals live only under platform/native; screens import the platform interface only.
-const pluginGlobals = ['cordova', 'device', 'networkinterface', 'StatusBar', 'FileTransfer', 'YoutubeVideoPlayer'].map(
-  (name) => ({ name, message: 'Device plugins are reached only through app/src/platform.' }),
-);
+const pluginGlobals = [
+  'cordova',
+  'device',
+  'networkinterface',
+  'StatusBar',
+  'FileTransfer',
+  'YoutubeVideoPlayer',
+].map((name) => ({ name, message: 'Device plugins are reached only through app/src/platform.' }));
 
 export default tseslint.config(
-  { ignores: ['www/**', 'data/**', '.e2e/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'platforms/**', 'plugins/**'] },
+  {
+    ignores: [
+      'www/**',
+      'data/**',
+      '.e2e/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'platforms/**',
+      'plugins/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -21,9 +37,18 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...pluginGlobals],
       'no-restricted-properties': [
         'error',
-        { property: 'innerHTML', message: 'Text from the server or storage goes in through textContent.' },
-        { property: 'outerHTML', message: 'Text from the server or storage goes in through textContent.' },
-        { property: 'insertAdjacentHTML', message: 'Text from the server or storage goes in through textContent.' },
+        {
+          property: 'innerHTML',
+          message: 'Text from the server or storage goes in through textContent.',
+        },
+        {
+          property: 'outerHTML',
+          message: 'Text from the server or storage goes in through textContent.',
+        },
+        {
+          property: 'insertAdjacentHTML',
+          message: 'Text from the server or storage goes in through textContent.',
+        },
       ],
       'no-restricted-imports': [
         'error',
@@ -31,7 +56,8 @@ export default tseslint.config(
           patterns: [
             {
               group: ['**/platform/native/*', '**/platform/web/*', '**/native/*', '**/web/*'],
-              message: 'Import the platform interface (platform/device) or the chooser (platform/choose), never an adapter.',
+              message:
+                'Import the platform interface (platform/device) or the chooser (platform/choose), never an adapter.',
             },
           ],
         },

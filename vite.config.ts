@@ -19,7 +19,9 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: ['chrome90', 'safari15'],
     rollupOptions: {
-      input: Object.fromEntries(pages.map((page) => [page.replace(/\.html$/, ''), resolve(appDir, page)])),
+      input: Object.fromEntries(
+        pages.map((page) => [page.replace(/\.html$/, ''), resolve(appDir, page)]),
+      ),
     },
   },
 }));

@@ -15,14 +15,20 @@ export function copyPictures(pictureDir: string): Plugin {
     },
     configureServer(server) {
       server.middlewares.use('/img', (req, res, next) => {
-        const file = resolve(pictureDir, basename(decodeURIComponent((req.url ?? '').split('?')[0] ?? '')));
+        const file = resolve(
+          pictureDir,
+          basename(decodeURIComponent((req.url ?? '').split('?')[0] ?? '')),
+        );
         if (!existsSync(file)) return next();
         res.setHeader('Content-Type', 'image/png');
         createReadStream(file).pipe(res);
       });
     },
     writeBundle() {
-      cpSync(pictureDir, join(outDir, 'img'), { recursive: true, filter: (src) => !src.endsWith('.svg') });
+      cpSync(pictureDir, join(outDir, 'img'), {
+        recursive: true,
+        filter: (src) => !src.endsWith('.svg'),
+      });
     },
   };
 }

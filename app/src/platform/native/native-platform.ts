@@ -29,11 +29,18 @@ function intentAccess(): IntentAccess | null {
   if (!shim) return null;
   return {
     startingIntentData: () =>
-      new Promise((resolve, reject) => shim.getIntent((intent) => resolve(intent.data || undefined), reject)),
-    onNewIntentData: (onData) =>
-      shim.onIntent((intent) => {
-        if (intent.data) onData(intent.data);
-      }),
+      new Promise((resolve, reject) =>
+        shim.getIntent((intent) => resolve(intent.data || undefined), reject),
+      ),
+    onNewIntentData: (onData, onError) => {
+      try {
+        shim.onIntent((intent) => {
+          if (intent.data) onData(intent.data);
+        });
+      } catch (error) {
+        onError(error);
+      }
+    },
   };
 }
 
@@ -90,7 +97,8 @@ export function createNativePlatform(): Platform {
         }),
     },
     browser: {
-      open: (url, target, options) => wrapWindow(bridge.cordova.InAppBrowser.open(url, target, options)),
+      open: (url, target, options) =>
+        wrapWindow(bridge.cordova.InAppBrowser.open(url, target, options)),
     },
     systemBrowser: {
       open: (url) => {
@@ -110,7 +118,8 @@ export function createNativePlatform(): Platform {
         new Promise((resolve, reject) => {
           const transfer = new bridge.FileTransfer();
           if (onProgress) {
-            transfer.onprogress = (e) => onProgress({ loaded: e.loaded, total: e.lengthComputable ? e.total : 0 });
+            transfer.onprogress = (e) =>
+              onProgress({ loaded: e.loaded, total: e.lengthComputable ? e.total : 0 });
           }
           signal?.addEventListener('abort', () => transfer.abort(), { once: true });
           transfer.download(

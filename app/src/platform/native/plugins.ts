@@ -20,7 +20,8 @@ export interface FileEntryLike {
 }
 
 export interface FileTransferLike {
-  onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null;
+  onprogress:
+    ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null;
   download(
     source: string,
     target: string,
@@ -47,7 +48,10 @@ export interface CordovaGlobals {
   };
   device: { version: string; platform: string };
   networkinterface: {
-    getIPAddress(ok: (address: string | { ip: string; subnet?: string }) => void, fail: () => void): void;
+    getIPAddress(
+      ok: (address: string | { ip: string; subnet?: string }) => void,
+      fail: () => void,
+    ): void;
   };
   StatusBar: {
     overlaysWebView(overlay: boolean): void;

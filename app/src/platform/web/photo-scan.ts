@@ -1,0 +1,124 @@
+import type { ScanResult, ScanSettings } from '../device';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+
+/** Photos larger than this are scaled down before decoding: enough for a printed code. */
+const maxDecodeSide = 1600;
+
+async function imageDataOf(file: Blob): Promise<ImageData> {
+  const bitmap = await createImageBitmap(file);
+  const scale = Math.min(1, maxDecodeSide / Math.max(bitmap.width, bitmap.height));
+  const width = Math.max(1, Math.round(bitmap.width * scale));
+  const height = Math.max(1, Math.round(bitmap.height * scale));
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('kanvas tidak tersedia');
+  context.drawImage(bitmap, 0, 0, width, height);
+  bitmap.close();
+  return context.getImageData(0, 0, width, height);
+}
+
+async function decodePhoto(file: Blob): Promise<string | null> {
+  const { createQrDecoder } = await import('./qr/decode');
+  const decoder = createQrDecoder({ url: new URL(wasmUrl, document.baseURI).href });
+  return decoder.decode(await imageDataOf(file));
+}
+
+function build(settings: ScanSettings) {
+  const dialog = document.createElement('dialog');
+  dialog.className = 'dialog scanner-dialog';
+  dialog.setAttribute('aria-labelledby', 'scanner-title');
+  const title = document.createElement('h2');
+  title.id = 'scanner-title';
+  title.className = 'dialog-title';
+  title.textContent = 'Pindai Kode QR';
+  const prompt = document.createElement('p');
+  prompt.className = 'dialog-text';
+  prompt.textContent = settings.prompt;
+
+  const photoLabel = document.createElement('label');
+  photoLabel.className = 'scanner-photo';
+  photoLabel.textContent = 'Pilih foto kode QR';
+  const photo = document.createElement('input');
+  photo.type = 'file';
+  photo.accept = 'image/*';
+  photo.setAttribute('capture', 'environment');
+  photo.className = 'scanner-photo-input';
+  photoLabel.append(photo);
+
+  const form = document.createElement('form');
+  form.className = 'scanner-typed';
+  const typedLabel = document.createElement('label');
+  typedLabel.textContent = 'Atau ketik isi kode';
+  const typed = document.createElement('input');
+  typed.type = 'text';
+  typed.name = 'code';
+  typed.className = 'scanner-typed-input';
+  typed.autocomplete = 'off';
+  typedLabel.append(typed);
+  const use = document.createElement('button');
+  use.type = 'submit';
+  use.textContent = 'Gunakan';
+  form.append(typedLabel, use);
+
+  const status = document.createElement('p');
+  status.className = 'scanner-status';
+  status.setAttribute('role', 'status');
+
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.className = 'dialog-cancel';
+  cancel.textContent = 'Batal';
+  const buttons = document.createElement('div');
+  buttons.className = 'dialog-buttons';
+  buttons.append(cancel);
+
+  dialog.append(title, prompt, photoLabel, form, status, buttons);
+  return { dialog, photo, form, typed, status, cancel };
+}
+
+/**
+ * The scan from a photo or typed text: resolves with the text, or cancelled when closed.
+ * Rejects only when the decoder itself cannot run.
+ */
+export function scanFromPhoto(settings: ScanSettings): Promise<ScanResult> {
+  return new Promise((resolve, reject) => {
+    const view = build(settings);
+    let settled = false;
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      view.dialog.close();
+      view.dialog.remove();
+      outcome();
+    };
+    view.cancel.addEventListener('click', () =>
+      finish(() => resolve({ text: '', cancelled: true })),
+    );
+    view.dialog.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      finish(() => resolve({ text: '', cancelled: true }));
+    });
+    view.form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      const text = view.typed.value;
+      finish(() => resolve({ text, cancelled: false }));
+    });
+    view.photo.addEventListener('change', () => {
+      const file = view.photo.files?.[0];
+      if (!file) return;
+      view.status.textContent = 'Membaca foto...';
+      decodePhoto(file).then(
+        (text) => {
+          if (text !== null) finish(() => resolve({ text, cancelled: false }));
+          else view.status.textContent = 'Kode QR tidak terbaca pada foto ini. Coba foto lain.';
+        },
+        (error: unknown) =>
+          finish(() => reject(new Error(`foto tidak dapat dibaca (${String(error)})`))),
+      );
+    });
+    document.body.append(view.dialog);
+    view.dialog.showModal();
+  });
+}

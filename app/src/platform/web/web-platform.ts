@@ -1,0 +1,63 @@
+import type { Platform } from '../device';
+import { doNothing, neverAnswers } from '../unsupported';
+import { openOverlay } from './browser-overlay';
+import { scanFromPhoto } from './photo-scan';
+import { webDeviceProfile } from './web-device';
+import { webFiles } from './web-files';
+
+const loaded = new Promise<void>((resolve) => {
+  if (document.readyState === 'complete') resolve();
+  else window.addEventListener('load', () => resolve(), { once: true });
+});
+
+function embedPage(videoId: string | null): string {
+  return `https://www.youtube.com/embed/${videoId ?? 'null'}?autoplay=1&playsinline=1`;
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    kind: 'web',
+    ready: () => loaded,
+    backKey: { setHandler: doNothing, exitApp: doNothing },
+    device: {
+      profile: () =>
+        webDeviceProfile(
+          navigator.userAgent,
+          (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData,
+        ),
+    },
+    network: { queryIPAddress: neverAnswers },
+    statusBar: { overlayTransparentLight: doNothing },
+    intents: null,
+    deepLinks: {
+      listen: (handler) => {
+        const link = new URLSearchParams(location.search).get('link');
+        if (link !== null) queueMicrotask(() => handler(link));
+      },
+    },
+    scanner: { scan: scanFromPhoto },
+    browser: { open: (url, _target, options) => openOverlay(url, options) },
+    systemBrowser: {
+      open: (url) => {
+        window.open(url, '_blank', 'noopener');
+      },
+    },
+    orientation: {
+      lockLandscape: async () => {
+        const orientation = screen.orientation as ScreenOrientation & {
+          lock?(o: string): Promise<void>;
+        };
+        if (!orientation?.lock) throw new Error('orientation lock not supported');
+        await orientation.lock('landscape');
+      },
+      unlock: () => screen.orientation?.unlock?.(),
+    },
+    videoPlayer: {
+      openVideo: (videoId, onSuccess) => {
+        const window = openOverlay(embedPage(videoId), 'fullscreen=yes');
+        window.on('loadstop', () => onSuccess('opened'));
+      },
+    },
+    files: webFiles,
+  };
+}

@@ -1,0 +1,39 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appStorage, runStorage, textStore } from './storage';
+
+describe('the stores', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    sessionStorage.clear();
+  });
+
+  it('keeps absent, empty and "null" apart', () => {
+    expect(appStorage.get('homeUrl')).toBeUndefined();
+    appStorage.set('homeUrl', '');
+    expect(appStorage.get('homeUrl')).toBe('');
+    appStorage.set('konten', 'null');
+    expect(appStorage.get('konten')).toBe('null');
+    appStorage.remove('konten');
+    expect(appStorage.get('konten')).toBeUndefined();
+  });
+
+  it('keeps the run store apart from the app store', () => {
+    runStorage.set('versionCheckDone', 'true');
+    expect(sessionStorage.getItem('versionCheckDone')).toBe('true');
+    expect(localStorage.getItem('versionCheckDone')).toBeNull();
+  });
+
+  it('reports a refused write instead of throwing, and keeps the old value', () => {
+    const full = {
+      ...localStorage,
+      getItem: () => '[]',
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    } as unknown as Storage;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const store = textStore<'history'>(() => full);
+    expect(store.set('history', '[{}]')).toBe(false);
+    expect(store.get('history')).toBe('[]');
+  });
+});

@@ -1,0 +1,78 @@
+import type { Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+
+export interface BridgeCall {
+  name: string;
+  args: unknown[];
+}
+
+export type ScanReply = { text: string; cancelled?: boolean } | { error: string };
+
+export interface BridgeConfig {
+  platform?: 'Android' | 'iOS';
+  version?: string;
+  autoReady?: boolean;
+  readyDelayMs?: number;
+  /** null: the query never answers. */
+  ip?: string | null;
+  ipDelayMs?: number;
+  ipAsObject?: boolean;
+  intent?: { data?: string; error?: string };
+  /** Plugins left out of the bridge: 'barcodeScanner', 'InAppBrowser', 'networkinterface', 'intentShim'. */
+  missing?: string[];
+  orientationRefuses?: boolean;
+  videoReport?: unknown;
+  download?: { ok: boolean; code?: number; delayMs?: number };
+  dataDirectory?: string;
+}
+
+const fixture = fileURLToPath(new URL('../fixtures/cordova.js', import.meta.url));
+
+/** The test's side of the fake bridge: scripted scans in, recorded plugin calls out, across pages. */
+export class FakeBridge {
+  readonly calls: BridgeCall[] = [];
+  private readonly scans: ScanReply[] = [];
+
+  constructor(private readonly page: Page) {}
+
+  async install(config: BridgeConfig = {}): Promise<void> {
+    await this.page.exposeFunction('__bridgeRecord', (name: string, args: unknown[]) => {
+      this.calls.push({ name, args });
+    });
+    await this.page.exposeFunction('__bridgeNextScan', () => this.scans.shift() ?? null);
+    await this.page.addInitScript((c) => {
+      (window as unknown as { __fakeBridgeConfig: unknown }).__fakeBridgeConfig = c;
+    }, config);
+    await this.page.route('**/cordova.js', (route) =>
+      route.fulfill({ path: fixture, contentType: 'text/javascript' }),
+    );
+  }
+
+  queueScan(reply: ScanReply): void {
+    this.scans.push(reply);
+  }
+
+  callsOf(name: string): unknown[][] {
+    return this.calls.filter((call) => call.name === name).map((call) => call.args);
+  }
+
+  /** The hardware back key: the page's handler when it installed one, else a step back. */
+  pressBack(): Promise<'handler' | 'default'> {
+    return this.page.evaluate(() =>
+      (
+        window as unknown as { __fakeBridge: { pressBack(): 'handler' | 'default' } }
+      ).__fakeBridge.pressBack(),
+    );
+  }
+
+  /** Resolves once the page's deviceready has fired. */
+  async waitForReady(): Promise<void> {
+    await this.page.waitForFunction(() => 'device' in window && document.readyState !== 'loading');
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document.addEventListener('deviceready', () => resolve(), { once: true }),
+        ),
+    );
+  }
+}

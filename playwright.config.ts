@@ -1,0 +1,41 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './e2e/support/chromium';
+import type { Build } from './e2e/support/test';
+
+const ports: Record<Build, number> = { native: 4311, web: 4312 };
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  forbidOnly: Boolean(process.env['CI']),
+  reporter: [['list']],
+  timeout: 30_000,
+  use: {
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    trace: 'retain-on-failure',
+  },
+  projects: (['native', 'web'] as const).map((build) => ({
+    name: build,
+    use: { build, baseURL: `http://127.0.0.1:${ports[build]}/` },
+  })),
+  webServer: (['native', 'web'] as const).map((build) => ({
+    command: `npx tsx e2e/support/serve.ts ${build} ${ports[build]}`,
+    url: `http://127.0.0.1:${ports[build]}/index.html`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  })),
+});
