@@ -1,0 +1,10 @@
+/**
+ * The two content servers' origins, fixed at build time (`LEXARO_CURRENT_SERVER`,
+ * `LEXARO_EARLIER_SERVER`). Unset or empty: the origin the page is served from.
+ */
+function origin(configured: string | undefined): string {
+  return configured ? configured.replace(/\/+$/, '') : location.origin;
+}
+
+export const currentServer = (): string => origin(import.meta.env['LEXARO_CURRENT_SERVER']);
+export const earlierServer = (): string => origin(import.meta.env['LEXARO_EARLIER_SERVER']);
