@@ -2,7 +2,11 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
 import type { Build } from './e2e/support/test';
 
-const ports: Record<Build, number> = { native: 4311, web: 4312 };
+// Ports of this run, chosen once in the main process and inherited by the workers, so several
+// runs on one machine never meet. LEXARO_E2E_PORT pins them (native there, web one above).
+process.env['LEXARO_E2E_PORT'] ??= String(20000 + ((process.pid * 2) % 20000));
+const base = Number(process.env['LEXARO_E2E_PORT']);
+const ports: Record<Build, number> = { native: base, web: base + 1 };
 
 export default defineConfig({
   testDir: 'e2e',
