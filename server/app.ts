@@ -1,0 +1,69 @@
+import fastifyCors from '@fastify/cors';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { realpathSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { LookupLog } from './db/lookup-log';
+import { openData } from './db/open-data';
+import { LookupLimiter } from './http/lookup-limiter';
+import { registerContentFileRoutes } from './routes/content-file-routes';
+import { registerLookupRoutes } from './routes/lookup-routes';
+import { registerVersionRoutes } from './routes/version-routes';
+import { registerWebRoutes } from './routes/web-routes';
+
+export interface ServerOptions {
+  /** Folder of the database and the content files; created when missing. */
+  dataDir: string;
+  /** The web build served at `/`; may be missing or incomplete. */
+  wwwDir: string;
+  /** Lookups per client address and minute; 0 turns the limit off. Default 600. */
+  lookupsPerMinute?: number;
+  /** Put the demo contents into a new database. Default true. */
+  demo?: boolean;
+  /** Fastify's logger setting. Default off. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const DEFAULT_LOOKUPS_PER_MINUTE = 600;
+const BODY_LIMIT_BYTES = 16 * 1024;
+
+/** The reference content server, ready to listen; closing it flushes the log and the database. */
+export function createServer(options: ServerOptions): FastifyInstance {
+  const data = openData(options.dataDir, { demo: options.demo ?? true });
+  const contentsDir = realpathSync(data.contentsDir);
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  const log = new LookupLog(data.db, { onError: (error) => app.log.error(error, 'lookup log') });
+  const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;
+
+  app.addHook('onClose', () => {
+    log.flush();
+    data.db.close();
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    done();
+  });
+
+  // The app's pages have an origin of their own (file:, a native scheme, another host).
+  app.register(fastifyCors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST'],
+    exposedHeaders: ['Accept-Ranges', 'Content-Length', 'Content-Range', 'ETag'],
+  });
+  app.register(fastifyFormbody);
+  app.register(fastifyStatic, { root: contentsDir, serve: false });
+
+  app.register(async (scope) => {
+    registerLookupRoutes(scope, {
+      contents: data.contents,
+      log,
+      limiter: perMinute > 0 ? new LookupLimiter(perMinute) : undefined,
+    });
+    registerVersionRoutes(scope, data.contents);
+    registerContentFileRoutes(scope, contentsDir);
+  });
+  registerWebRoutes(app, resolve(options.wwwDir));
+  return app;
+}

@@ -1,0 +1,40 @@
+/** The two server generations: `current` answers `/api/`, `earlier` answers `/mivo/`. */
+export const GENERATIONS = ['current', 'earlier'] as const;
+export type Generation = (typeof GENERATIONS)[number];
+
+export const CONTENT_KINDS = [
+  'audio',
+  'video',
+  'youtube',
+  'dokumen',
+  'extended_link',
+  'youtube_external',
+] as const;
+export type ContentKind = (typeof CONTENT_KINDS)[number];
+
+/** The content record as the lookup replies carry it; null where a content has no such field. */
+export interface ContentRecord {
+  filetype: ContentKind;
+  nama_konten: string;
+  filename: string | null;
+  judul: string;
+  youtube: string | null;
+  extended_link: string | null;
+}
+
+/** The earlier form's record has no `extended_link`. */
+export type EarlierContentRecord = Omit<ContentRecord, 'extended_link'>;
+
+/** One content as the publisher manages it: the record plus where it is printed. */
+export interface Content extends ContentRecord {
+  generation: Generation;
+  code: string;
+}
+
+export function isGeneration(value: string): value is Generation {
+  return (GENERATIONS as readonly string[]).includes(value);
+}
+
+export function isContentKind(value: string): value is ContentKind {
+  return (CONTENT_KINDS as readonly string[]).includes(value);
+}

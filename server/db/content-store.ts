@@ -1,0 +1,100 @@
+import type { Database, Statement } from 'better-sqlite3';
+import type { Content, ContentRecord, EarlierContentRecord, Generation } from '../contents/content';
+
+export interface ContentFilter {
+  generation?: Generation;
+  judul?: string;
+}
+
+/** Contents and the published version; every statement is prepared once, with parameters. */
+export class ContentStore {
+  private readonly findCurrentRecord: Statement<[Generation, string], ContentRecord>;
+  private readonly findEarlierRecord: Statement<[Generation, string], EarlierContentRecord>;
+  private readonly findContent: Statement<[Generation, string], Content>;
+  private readonly insertContent: Statement<Content & { updated_at: string }>;
+  private readonly updateContent: Statement<Content & { updated_at: string }>;
+  private readonly listContents: Statement<
+    { generation: string | null; judul: string | null },
+    Content
+  >;
+  private readonly readSetting: Statement<[string], { value: string }>;
+  private readonly writeSetting: Statement<[string, string]>;
+
+  constructor(db: Database) {
+    const where = 'FROM contents WHERE generation = ? AND code = ?';
+    this.findCurrentRecord = db.prepare(
+      `SELECT filetype, nama_konten, filename, judul, youtube, extended_link ${where}`,
+    );
+    this.findEarlierRecord = db.prepare(
+      `SELECT filetype, nama_konten, filename, judul, youtube ${where}`,
+    );
+    this.findContent = db.prepare(
+      `SELECT generation, code, filetype, nama_konten, filename, judul, youtube, extended_link ${where}`,
+    );
+    this.insertContent = db.prepare(`
+      INSERT INTO contents
+        (generation, code, filetype, nama_konten, judul, filename, youtube, extended_link, updated_at)
+      VALUES
+        (@generation, @code, @filetype, @nama_konten, @judul, @filename, @youtube, @extended_link, @updated_at)
+    `);
+    this.updateContent = db.prepare(`
+      UPDATE contents SET filetype = @filetype, nama_konten = @nama_konten, judul = @judul,
+        filename = @filename, youtube = @youtube, extended_link = @extended_link,
+        updated_at = @updated_at
+      WHERE generation = @generation AND code = @code
+    `);
+    this.listContents = db.prepare(`
+      SELECT generation, code, filetype, nama_konten, filename, judul, youtube, extended_link
+      FROM contents
+      WHERE (@generation IS NULL OR generation = @generation) AND (@judul IS NULL OR judul = @judul)
+      ORDER BY generation, judul, code
+    `);
+    this.readSetting = db.prepare('SELECT value FROM settings WHERE key = ?');
+    this.writeSetting = db.prepare(
+      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    );
+  }
+
+  /** The record in the current reply form, all six fields. */
+  currentRecord(generation: Generation, code: string): ContentRecord | undefined {
+    return this.findCurrentRecord.get(generation, code);
+  }
+
+  /** The record in the earlier reply form, without `extended_link`. */
+  earlierRecord(generation: Generation, code: string): EarlierContentRecord | undefined {
+    return this.findEarlierRecord.get(generation, code);
+  }
+
+  find(generation: Generation, code: string): Content | undefined {
+    return this.findContent.get(generation, code);
+  }
+
+  /** Adds a content; false when the generation already has that code. */
+  add(content: Content): boolean {
+    if (this.find(content.generation, content.code)) return false;
+    this.insertContent.run({ ...content, updated_at: new Date().toISOString() });
+    return true;
+  }
+
+  /** Replaces a stored content; false when there is none with that generation and code. */
+  update(content: Content): boolean {
+    return (
+      this.updateContent.run({ ...content, updated_at: new Date().toISOString() }).changes === 1
+    );
+  }
+
+  list(filter: ContentFilter = {}): Content[] {
+    return this.listContents.all({
+      generation: filter.generation ?? null,
+      judul: filter.judul ?? null,
+    });
+  }
+
+  publishedVersion(): number {
+    return Number(this.readSetting.get('published_version')?.value ?? 0);
+  }
+
+  setPublishedVersion(version: number): void {
+    this.writeSetting.run('published_version', String(version));
+  }
+}

@@ -1,0 +1,169 @@
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_FILES_DIR } from '../demo/demo-contents';
+import { startTempServer, type TempServer } from '../testing/temp-server';
+
+const DOCX = 'Lembar Kerja Bab 3.docx';
+const MP3 = 'bindo7-bab1-menyimak-deskripsi.mp3';
+const SECRET = 'not for readers';
+
+describe('content files', () => {
+  let server: TempServer;
+  let contentsDir: string;
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    fetch(server.origin + path, { headers });
+
+  beforeAll(async () => {
+    server = await startTempServer();
+    contentsDir = join(server.dataDir, 'contents');
+    writeFileSync(join(server.root, 'secret.txt'), SECRET);
+    writeFileSync(join(contentsDir, '.hidden.txt'), SECRET);
+    mkdirSync(join(contentsDir, '.private'));
+    writeFileSync(join(contentsDir, '.private', 'note.txt'), SECRET);
+    mkdirSync(join(contentsDir, 'bab1'));
+    writeFileSync(join(contentsDir, 'bab1', 'catatan.pdf'), '%PDF-1.4 folder file');
+    symlinkSync(join(server.root, 'secret.txt'), join(contentsDir, 'link.txt'));
+    writeFileSync(join(contentsDir, 'page.html'), '<script>alert(1)</script>');
+    writeFileSync(join(contentsDir, 'pic.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(contentsDir, 'app.js'), 'alert(1)');
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['bindo7-bab1-menyimak-deskripsi.mp3', 'audio/mpeg'],
+    ['bing7-unit2-percakapan.ogg', 'audio/ogg'],
+    ['ipa8-percobaan-gaya-gesek.mp4', 'video/mp4'],
+    ['mtk4-latihan-pecahan.pdf', 'application/pdf'],
+    [DOCX, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    [
+      'mtk4-tabel-nilai-latihan.xlsx',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    ],
+  ])('serves %s as %s under both prefixes', async (name, type) => {
+    const expected = readFileSync(join(DEMO_FILES_DIR, name));
+    for (const prefix of ['/contents/', '/mivo/contents/']) {
+      const reply = await get(prefix + encodeURIComponent(name));
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe(type);
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(reply.headers.get('accept-ranges')).toBe('bytes');
+      expect(reply.headers.get('content-disposition')).toBeNull();
+      expect(Buffer.from(await reply.arrayBuffer()).equals(expected)).toBe(true);
+    }
+  });
+
+  it('answers a matching ETag with 304', async () => {
+    const first = await get(`/contents/${MP3}`);
+    const etag = first.headers.get('etag');
+    expect(etag).toBeTruthy();
+    // fetch adds "Cache-Control: no-cache" to conditional requests unless one is given.
+    const again = await get(`/contents/${MP3}`, {
+      'if-none-match': etag ?? '',
+      'cache-control': 'max-age=0',
+    });
+    expect(again.status).toBe(304);
+  });
+
+  describe('ranges', () => {
+    const whole = readFileSync(join(DEMO_FILES_DIR, MP3));
+    const size = whole.length;
+
+    it.each([
+      ['bytes=0-99', 0, 99],
+      ['bytes=100-', 100, size - 1],
+      ['bytes=-10', size - 10, size - 1],
+      ['bytes=10-99999999', 10, size - 1],
+    ])('%s gives 206 with the bytes asked for', async (range, start, end) => {
+      const reply = await get(`/contents/${MP3}`, { range: range.trim() });
+      expect(reply.status).toBe(206);
+      expect(reply.headers.get('content-range')).toBe(`bytes ${start}-${end}/${size}`);
+      expect(Buffer.from(await reply.arrayBuffer()).equals(whole.subarray(start, end + 1))).toBe(
+        true,
+      );
+    });
+
+    it.each([`bytes=${size}-`, `bytes=${size + 50}-${size + 60}`, 'bytes=-0'])(
+      '%s beyond the end gives 416',
+      async (range) => {
+        const reply = await get(`/contents/${MP3}`, { range });
+        expect(reply.status).toBe(416);
+        expect(reply.headers.get('content-range')).toBe(`bytes */${size}`);
+      },
+    );
+
+    it.each([
+      ['bytes=abc', 'bytes=abc'],
+      ['bytes=5-2', 'bytes=5-2'],
+      ['bytes=', 'bytes='],
+      ['items=0-10', 'items=0-10'],
+      ['bytes=0-1,3-4', 'bytes=0-1,3-4'],
+      ['1000 overlapping ranges', `bytes=${Array.from({ length: 1000 }, () => '0-').join(',')}`],
+    ])('%s is ignored: the whole file', async (_label, range) => {
+      const reply = await get(`/contents/${MP3}`, { range });
+      expect(reply.status).toBe(200);
+      expect(Number(reply.headers.get('content-length'))).toBe(size);
+      await reply.arrayBuffer();
+    });
+  });
+
+  it.each([
+    '../lexaro.sqlite',
+    '%2e%2e/lexaro.sqlite',
+    '%2E%2E%2Flexaro.sqlite',
+    '..%2f..%2fsecret.txt',
+    '..%5c..%5csecret.txt',
+    '%5c..%5csecret.txt',
+    `bab1/..%2f..%2f..%2fsecret.txt`,
+    '/etc/passwd',
+    '%2fetc%2fpasswd',
+    `${MP3}%00.txt`,
+    '.hidden.txt',
+    '.private/note.txt',
+    '.private/',
+    'bab1',
+    'bab1/',
+    '',
+    'link.txt',
+  ])('never serves %s', async (path) => {
+    for (const prefix of ['/contents/', '/mivo/contents/']) {
+      const reply = await get(prefix + path);
+      const body = await reply.text();
+      expect(reply.status).toBeGreaterThanOrEqual(400);
+      expect(body).not.toContain(SECRET);
+      expect(body).not.toContain('SQLite');
+      expect(body).not.toContain('catatan.pdf');
+    }
+  });
+
+  it('serves a file in a subfolder', async () => {
+    const reply = await get('/contents/bab1/catatan.pdf');
+    expect(reply.status).toBe(200);
+    expect(await reply.text()).toBe('%PDF-1.4 folder file');
+  });
+
+  it.each(['page.html', 'pic.svg', 'app.js'])('serves %s only as an attachment', async (name) => {
+    const reply = await get(`/contents/${name}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-disposition')).toBe(`attachment; filename=${name}`);
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe('web build', () => {
+  it('serves the folder it is given at / without dotfiles', async () => {
+    const server = await startTempServer();
+    mkdirSync(server.wwwDir);
+    writeFileSync(join(server.wwwDir, 'index.html'), '<title>Lexaro</title>');
+    writeFileSync(join(server.wwwDir, '.env'), SECRET);
+    const home = await fetch(`${server.origin}/`);
+    expect(home.status).toBe(200);
+    expect(home.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await home.text()).toBe('<title>Lexaro</title>');
+    expect((await fetch(`${server.origin}/.env`)).status).toBe(404);
+    expect(
+      (await fetch(`${server.origin}/%2e%2e/data/lexaro.sqlite`)).status,
+    ).toBeGreaterThanOrEqual(400);
+    await server.close();
+  });
+});

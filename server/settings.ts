@@ -1,0 +1,86 @@
+import { networkInterfaces } from 'node:os';
+import { resolve } from 'node:path';
+import { DEFAULT_LOOKUPS_PER_MINUTE, type ServerOptions } from './app';
+
+export interface ServerSettings extends ServerOptions {
+  port: number;
+  host: string;
+  /** Origin printed in current-generation QR texts; undefined: the server's own address. */
+  publicOrigin: string | undefined;
+  /** Print the address and the demo QR codes on start. */
+  announce: boolean;
+}
+
+type Environment = Record<string, string | undefined>;
+
+function wholeNumber(
+  name: string,
+  text: string | undefined,
+  fallback: number,
+  max: number,
+): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > max) {
+    throw new Error(`${name} must be a whole number from 0 to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+/** An origin such as https://buku.example.org, without a trailing slash. */
+export function parseOrigin(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an origin such as https://host, not "${text}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${name} must start with https:// or http://`);
+  }
+  return url.origin;
+}
+
+/** Settings from the environment and the command line flags `--lan` and `--quiet`. */
+export function readSettings(
+  env: Environment = process.env,
+  args = process.argv.slice(2),
+): ServerSettings {
+  const unknown = args.filter((arg) => arg !== '--lan' && arg !== '--quiet');
+  if (unknown.length > 0)
+    throw new Error(`unknown option ${unknown.join(' ')} (known: --lan --quiet)`);
+  const origin = env['LEXARO_PUBLIC_ORIGIN'];
+  return {
+    port: wholeNumber('PORT', env['PORT'], 8080, 65535),
+    host: args.includes('--lan') ? '0.0.0.0' : env['HOST'] || '127.0.0.1',
+    dataDir: resolve(env['LEXARO_DATA'] || 'data'),
+    wwwDir: resolve(env['LEXARO_WWW'] || 'www'),
+    lookupsPerMinute: wholeNumber(
+      'LEXARO_LOOKUP_LIMIT',
+      env['LEXARO_LOOKUP_LIMIT'],
+      DEFAULT_LOOKUPS_PER_MINUTE,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    demo: env['LEXARO_DEMO'] !== '0',
+    publicOrigin: origin ? parseOrigin('LEXARO_PUBLIC_ORIGIN', origin) : undefined,
+    announce: !args.includes('--quiet'),
+    logger: { level: env['LEXARO_LOG_LEVEL'] || 'warn' },
+  };
+}
+
+/** The addresses a phone on the same network can reach; loopback when not listening on all. */
+export function reachableHosts(host: string): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [host];
+  const lan = Object.values(networkInterfaces())
+    .flatMap((addresses) => addresses ?? [])
+    .filter((address) => address.family === 'IPv4' && !address.internal)
+    .map((address) => address.address);
+  return lan.length > 0 ? lan : ['127.0.0.1'];
+}
+
+/** The origin for current-generation QR texts when none is set: the server's first address. */
+export function defaultPublicOrigin(host: string, port: number): string {
+  const first = reachableHosts(host)[0] ?? host;
+  const name = first.includes(':') ? `[${first}]` : first;
+  return `https://${name}${port === 443 ? '' : `:${port}`}`;
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import { announcement } from './announce';
+import { createServer } from './app';
+import { DEMO_CONTENTS } from './demo/demo-contents';
+import { defaultPublicOrigin, reachableHosts, type ServerSettings } from './settings';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  /** http://host:port of the first address listened on. */
+  origin: string;
+}
+
+/** Creates the server, listens, and (when asked) prints the address and the demo QR codes. */
+export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+  const app = createServer(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const hosts = reachableHosts(settings.host).map((host) =>
+    host.includes(':') ? `[${host}]` : host,
+  );
+  const origins = hosts.map((host) => `http://${host}:${port}`);
+  if (settings.announce) {
+    const publicOrigin = settings.publicOrigin ?? defaultPublicOrigin(settings.host, port);
+    const demo = settings.demo === false ? [] : DEMO_CONTENTS;
+    console.log(await announcement(origins, demo, publicOrigin));
+  }
+  return { app, origin: origins[0] ?? `http://127.0.0.1:${port}` };
+}
