@@ -1,0 +1,59 @@
+import { contentFileUrl, loadServerSettings } from '../lookup/main';
+import type { Platform } from '../platform/device';
+import { appStorage } from '../shell/storage';
+import { byId, el } from '../ui/dom';
+import { goTo } from '../ui/navigation';
+import { topBar } from '../ui/top-bar';
+
+interface StoredSelection {
+  readonly fileName: string;
+  readonly kind: string;
+  readonly contentName: string;
+  readonly bookTitle: string;
+}
+
+function storedSelection(): StoredSelection {
+  return {
+    fileName: appStorage.get('konten') ?? '',
+    kind: appStorage.get('tipe') ?? '',
+    // The storage key `judul` holds the content name and `nama` the book title.
+    contentName: appStorage.get('judul') ?? '',
+    bookTitle: appStorage.get('nama') ?? '',
+  };
+}
+
+function captions(selection: StoredSelection): HTMLElement[] {
+  return [
+    el('h2', { className: 'reader-title', text: selection.contentName, attrs: { dir: 'auto' } }),
+    el('p', { className: 'reader-tagline', text: selection.bookTitle, attrs: { dir: 'auto' } }),
+  ];
+}
+
+// No autoplay on either player: playback starts when the reader presses play.
+function player(tag: 'audio' | 'video', src: string): HTMLElement {
+  const attrs: Record<string, string> = { src, controls: '', preload: 'metadata' };
+  if (tag === 'video') attrs['playsinline'] = '';
+  return el(tag, { className: 'reader-player', attrs });
+}
+
+/** The block for the stored kind; kinds without a player of their own leave the area empty. */
+function contentBlock(selection: StoredSelection, mediaUrl: string): HTMLElement[] {
+  if (selection.kind === 'audio')
+    return [
+      el('img', { className: 'reader-picture', attrs: { src: 'img/AUDIO.png', alt: '' } }),
+      ...captions(selection),
+      player('audio', mediaUrl),
+    ];
+  if (selection.kind === 'video') return [player('video', mediaUrl), ...captions(selection)];
+  return [];
+}
+
+export function start(platform: Platform, doc: Document): void {
+  const area = byId(doc, 'reader-content');
+  const selection = storedSelection();
+  // The file name goes in as it stands: the browser encodes the address when it fetches it.
+  const mediaUrl = contentFileUrl(loadServerSettings(), selection.fileName);
+  doc.body.prepend(topBar('Pemutar Media', 'list-reader'));
+  area.append(...contentBlock(selection, mediaUrl));
+  void platform.ready().then(() => platform.backKey.setHandler(() => goTo('list-reader')));
+}

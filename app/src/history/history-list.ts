@@ -1,0 +1,119 @@
+import { appStorage } from '../shell/storage';
+import { timeText } from '../shell/time-text';
+
+/** One opened content, oldest first in the stored list. The field order is the stored order. */
+export interface HistoryRecord {
+  /** Book title. */
+  readonly judul: string;
+  /** Content name. */
+  readonly konten: string;
+  /** Time of opening, "05 Mar 2024 09:07". */
+  readonly tgl: string;
+  /** File name; "null" for a content without one. */
+  readonly id: string;
+  readonly tipe: string;
+}
+
+/** A record as the history screen shows it; an `id` stored as JSON null stays null. */
+export interface ShownRecord {
+  readonly judul: string;
+  readonly konten: string;
+  readonly tgl: string;
+  readonly id: string | null;
+  readonly tipe: string;
+}
+
+export interface OpenedForHistory {
+  readonly bookTitle: string;
+  readonly contentName: string;
+  readonly fileName: string;
+  readonly kind: string;
+}
+
+function parseList(text: string): unknown[] | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The stored list to append to. Text that is no JSON array (only other software writes one) is
+ * kept under `history_unreadable` and a new list starts; if even that copy cannot be stored,
+ * undefined: the stored text is not overwritten.
+ */
+function listToAppendTo(): unknown[] | undefined {
+  const stored = appStorage.get('history');
+  if (stored === undefined) return [];
+  const list = parseList(stored);
+  if (list) return list;
+  if (!appStorage.set('history_unreadable', stored)) {
+    console.warn('riwayat tidak terbaca dan tidak dapat disalin; riwayat tidak ditambah');
+    return undefined;
+  }
+  console.warn('riwayat tidak terbaca; disimpan di history_unreadable, daftar baru dimulai');
+  return [];
+}
+
+/**
+ * Appends one record with the current local time. A store that refuses the longer list keeps
+ * the list it had (the store logs the refusal); the caller goes on either way.
+ */
+export function appendHistoryRecord(opened: OpenedForHistory, now: Date = new Date()): void {
+  const list = listToAppendTo();
+  if (!list) return;
+  const record: HistoryRecord = {
+    judul: opened.bookTitle,
+    konten: opened.contentName,
+    tgl: timeText(now),
+    id: opened.fileName,
+    tipe: opened.kind,
+  };
+  list.push(record);
+  appStorage.set('history', JSON.stringify(list));
+}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? '' : JSON.stringify(value);
+}
+
+function shownRecord(item: unknown): ShownRecord | undefined {
+  if (typeof item !== 'object' || item === null) return undefined;
+  const fields = item as Record<string, unknown>;
+  const id = fields['id'];
+  if (typeof id !== 'string' && id !== null) return undefined;
+  return {
+    judul: asText(fields['judul']),
+    konten: asText(fields['konten']),
+    tgl: asText(fields['tgl']),
+    id,
+    tipe: asText(fields['tipe']),
+  };
+}
+
+/**
+ * The stored list in stored order (oldest first), for the history screen. A value that is no
+ * JSON array, or that holds a record whose `id` is neither text nor null, gives no records at
+ * all: never a partial list.
+ */
+export function readHistoryForScreen(): readonly ShownRecord[] {
+  const stored = appStorage.get('history');
+  const list = stored === undefined ? [] : parseList(stored);
+  if (!list) return [];
+  const records: ShownRecord[] = [];
+  for (const item of list) {
+    const record = shownRecord(item);
+    if (!record) return [];
+    records.push(record);
+  }
+  return records;
+}
+
+/** The lower-cased text after the last "." (the whole name when it has none); "null" for none. */
+export function getFileExtension(name: string | null): string {
+  if (name === null) return 'null';
+  return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+}
