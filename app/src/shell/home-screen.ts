@@ -1,9 +1,12 @@
 import type { Platform } from '../platform/device';
+import { handleOpenURL } from '../lookup/deep-link';
+import { loadServerSettings } from '../lookup/main';
 import { startScan } from '../lookup/scan';
 import { byId } from '../ui/dom';
 import { clearStaleBackPress, onBackKeyDown } from './back-press-counter';
 import { storeDeviceProfile } from './device-profile';
 import { appStorage } from './storage';
+import { checkVersionOnce } from './version';
 
 interface HomeDom {
   menuButton: HTMLButtonElement;
@@ -89,5 +92,8 @@ export function start(platform: Platform, doc: Document): void {
   dom.menuButton.addEventListener('click', () => setMenuOpen(dom, true));
   dom.backdrop.addEventListener('click', () => setMenuOpen(dom, false));
   dom.scanButton.addEventListener('click', () => startScan(platform));
+  const settings = loadServerSettings();
+  platform.deepLinks.listen((url) => void handleOpenURL(url));
+  checkVersionOnce(settings, platform);
   void platform.ready().then(() => onDeviceReady(platform, dom));
 }

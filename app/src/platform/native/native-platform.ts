@@ -5,6 +5,7 @@ import {
   type Platform,
   type ScanSettings,
 } from '../device';
+import { listenForDeepLinks } from './deep-link-inbox';
 import { appNavigator, bridge, pluginOrientation, type InAppBrowserRef } from './plugins';
 
 /** Cordova's deviceready is sticky: a listener added after it fired runs at once. */
@@ -76,11 +77,7 @@ export function createNativePlatform(): Platform {
     get intents() {
       return intentAccess();
     },
-    deepLinks: {
-      listen: (handler) => {
-        bridge.handleOpenURL = handler;
-      },
-    },
+    deepLinks: { listen: listenForDeepLinks },
     scanner: {
       scan: (settings) =>
         new Promise((resolve, reject) => {

@@ -1,0 +1,19 @@
+import { expect, it } from 'vitest';
+
+type Global = Window & { handleOpenURL?: (url: string) => void };
+
+it('keeps addresses that arrive before a screen listens, then passes each on as it comes', async () => {
+  const { listenForDeepLinks } = await import('./deep-link-inbox');
+  const deliver = (url: string) => (window as Global).handleOpenURL?.(url);
+  deliver('mivo-app://open/1');
+  deliver('mivo-app://open/2');
+
+  const seen: string[] = [];
+  listenForDeepLinks((url) => seen.push(url));
+  expect(seen).toEqual([]);
+  await Promise.resolve();
+  expect(seen).toEqual(['mivo-app://open/1', 'mivo-app://open/2']);
+
+  deliver('mivo-app://open/3');
+  expect(seen).toEqual(['mivo-app://open/1', 'mivo-app://open/2', 'mivo-app://open/3']);
+});
