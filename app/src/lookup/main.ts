@@ -1,5 +1,8 @@
 import { appStorage } from '../shell/storage';
+import { readLookupReply, type LookupForm, type LookupOutcome } from './lookup-reply';
 import { currentServer, earlierServer } from './server-hosts';
+
+export type { ContentRecord, LookupForm, LookupOutcome } from './lookup-reply';
 
 export interface ServerSettings {
   /** True when the stored generation is exactly "old": the earlier server and its forms. */
@@ -28,4 +31,59 @@ export function loadServerSettings(): ServerSettings {
 /** The content files base followed by the file name, joined as text. */
 export function contentFileUrl(settings: ServerSettings, fileName: string): string {
   return settings.content_url + fileName;
+}
+
+const lookupPath: Record<LookupForm, string> = { earlier: 'qr/get_konten/', current: 'qr/' };
+
+/**
+ * The API base, the form's path and the code joined as text, then read as an address: a "?" in
+ * the code begins the query, a "#" the fragment, and spaces and the like are percent-encoded.
+ */
+export function lookupAddress(settings: ServerSettings, form: LookupForm, code: string): URL {
+  return new URL(settings.base_url + lookupPath[form] + code);
+}
+
+/** The device profile as the lookup's form fields, in this order; an absent entry is sent empty. */
+export function lookupBody(): URLSearchParams {
+  return new URLSearchParams([
+    ['versi_os', appStorage.get('versi_os') ?? ''],
+    ['jenis_perangkat', appStorage.get('jenis_perangkat') ?? ''],
+    ['ip', appStorage.get('ip_address') ?? ''],
+  ]);
+}
+
+async function readReply(form: LookupForm, response: Response): Promise<LookupOutcome> {
+  try {
+    return readLookupReply(form, await response.json());
+  } catch {
+    return { unusable: true };
+  }
+}
+
+/**
+ * Posts one lookup and runs `onOutcome` once with what the reply says. A failed connection or a
+ * status outside 2xx reports nothing: the screen stays as it is, with no retry of our own.
+ */
+export function lookupContent(
+  settings: ServerSettings,
+  form: LookupForm,
+  code: string,
+  onOutcome: (outcome: LookupOutcome) => void,
+): void {
+  const send = async (): Promise<LookupOutcome | undefined> => {
+    const response = await fetch(lookupAddress(settings, form, code), {
+      method: 'POST',
+      body: lookupBody(),
+      credentials: 'omit',
+    });
+    if (response.ok) return readReply(form, response);
+    console.warn('permintaan konten ditolak', response.status);
+    return undefined;
+  };
+  send().then(
+    (outcome) => {
+      if (outcome) onOutcome(outcome);
+    },
+    (error: unknown) => console.warn('permintaan konten gagal', error),
+  );
 }
