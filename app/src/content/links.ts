@@ -1,9 +1,24 @@
 import type { Platform } from '../platform/device';
-
-// Placeholder signature; the outside links work fills it in.
+import { showAlert } from '../ui/dialogs';
+import { errorMessage } from './error-message';
+import { RETURN_ADDRESS, RETURN_BUTTON_SCRIPT } from './return-button-script';
+import { LINK_REFUSED_TEXT, webAddress } from './safe-link';
 
 /** Opens an outside page in the embedded browser with the "Back to App" button. */
 export function onLink(platform: Platform, link: string): void {
-  void platform;
-  void link;
+  const address = webAddress(link);
+  if (address === null) {
+    void showAlert(LINK_REFUSED_TEXT);
+    return;
+  }
+  try {
+    const window = platform.browser.open(address, '_blank', 'location=no,fullscreen=no');
+    window.on('loadstop', () => window.executeScript(RETURN_BUTTON_SCRIPT));
+    // The return button's load, or any outside page of that name, ends the window before it shows.
+    window.on('loadstart', (url) => {
+      if (url.includes(RETURN_ADDRESS)) window.close();
+    });
+  } catch (error) {
+    void showAlert('error: ' + errorMessage(error));
+  }
 }

@@ -104,7 +104,10 @@ export type BrowserEvent = 'loadstart' | 'loadstop' | 'exit';
 export interface BrowserWindow {
   /** `url` is the address being loaded (loadstart), shown (loadstop), or empty (exit). */
   on(event: BrowserEvent, listener: (url: string) => void): void;
-  /** Runs a script in the shown page. Web: only where the page is of the app's own origin. */
+  /**
+   * Runs a script in the shown page. Web: does nothing, a framed page of another origin cannot be
+   * scripted; a window that is not full screen shows the overlay's own "Back to App" instead.
+   */
   executeScript(code: string): void;
   close(): void;
 }
@@ -112,7 +115,7 @@ export interface BrowserWindow {
 export interface EmbeddedBrowser {
   /**
    * Opens a window over the app. Throws when it cannot be opened.
-   * Web: an overlay `<iframe>` with a close control; `options` are read for `fullscreen`.
+   * Web: a modal overlay `<iframe>` with a close control; `options` are read for `fullscreen`.
    */
   open(url: string, target: string, options: string): BrowserWindow;
 }

@@ -1,9 +1,25 @@
+import './browser-overlay.css';
 import type { BrowserEvent, BrowserWindow } from '../device';
 
+function isFullscreen(options: string): boolean {
+  return options.split(',').some((option) => option.replace(/\s/g, '') === 'fullscreen=yes');
+}
+
+function control(className: string, text: string, onPress: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = className;
+  button.textContent = text;
+  button.addEventListener('click', onPress);
+  return button;
+}
+
 /**
- * The web build's embedded browser: an `<iframe>` over the page with its own close control.
- * A frame of another origin reports no load start of its inner links, so `loadstart` and
- * `loadstop` come for the address opened, and `exit` when the overlay closes.
+ * The web build's embedded browser: a modal `<dialog>` holding an `<iframe>`, with its own close
+ * control "Tutup"; Escape closes it too, focus stays inside while it is open and goes back to
+ * where it was afterwards. A frame of another origin reports no load start of its inner links,
+ * so `loadstart` comes for the address opened, `loadstop` for every page the frame finishes,
+ * and `exit` once the overlay has closed, however that happened.
  */
 export function openOverlay(url: string, options: string): BrowserWindow {
   const listeners: Record<BrowserEvent, ((url: string) => void)[]> = {
@@ -14,17 +30,21 @@ export function openOverlay(url: string, options: string): BrowserWindow {
   const emit = (event: BrowserEvent, address: string) =>
     listeners[event].forEach((listener) => listener(address));
 
-  const overlay = document.createElement('div');
+  const fullscreen = isFullscreen(options);
+  const overlay = document.createElement('dialog');
   overlay.className = 'browser-overlay';
-  overlay.classList.toggle('browser-overlay-fullscreen', /(^|,)\s*fullscreen=yes/.test(options));
-  overlay.setAttribute('role', 'dialog');
-  overlay.setAttribute('aria-modal', 'true');
+  overlay.classList.toggle('browser-overlay-fullscreen', fullscreen);
   overlay.setAttribute('aria-label', 'Jendela konten');
 
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.className = 'browser-overlay-close';
-  close.textContent = 'Tutup';
+  const shut = () => {
+    if (overlay.open) overlay.close();
+  };
+  const bar = document.createElement('div');
+  bar.className = 'browser-overlay-bar';
+  // A page of another origin cannot be scripted, so the "Back to App" button that the app adds
+  // to outside pages (never to a full-screen video) is the overlay's own.
+  if (!fullscreen) bar.append(control('browser-overlay-back', 'Back to App', shut));
+  bar.append(control('browser-overlay-close', 'Tutup', shut));
 
   const frame = document.createElement('iframe');
   frame.className = 'browser-overlay-frame';
@@ -33,30 +53,33 @@ export function openOverlay(url: string, options: string): BrowserWindow {
   frame.setAttribute('allowfullscreen', '');
   frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
 
-  let open = true;
-  const shut = () => {
-    if (!open) return;
-    open = false;
+  const returnFocus = document.activeElement;
+  // Escape and the controls all end here.
+  overlay.addEventListener('close', () => {
     overlay.remove();
+    if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
     emit('exit', '');
-  };
-  close.addEventListener('click', shut);
-  frame.addEventListener('load', () => emit('loadstop', frame.src));
+  });
 
-  overlay.append(close, frame);
-  document.body.append(overlay);
+  overlay.append(bar, frame);
+  // Outside the body, as the native window lies outside the web view: the video cover hides
+  // everything inside the body, and this must stay shown.
+  document.documentElement.append(overlay);
+  overlay.showModal();
+  bar.querySelector('button')?.focus();
+
+  // After `open` has returned, so the caller's listeners hear the first load.
   queueMicrotask(() => {
+    if (!overlay.open) return;
     emit('loadstart', url);
+    frame.addEventListener('load', () => emit('loadstop', frame.src));
     frame.src = url;
   });
-  close.focus();
 
   return {
     on: (event, listener) => {
       listeners[event].push(listener);
     },
-    // A page of another origin cannot be scripted from here; the overlay's own close control
-    // stands in for whatever the script would add.
     executeScript: () => {},
     close: shut,
   };

@@ -1,4 +1,5 @@
 import type { Platform } from '../device';
+import { embedAddress } from '../youtube-embed';
 import { doNothing, neverAnswers } from '../unsupported';
 import { openOverlay } from './browser-overlay';
 import { scanFromPhoto } from './photo-scan';
@@ -9,10 +10,6 @@ const loaded = new Promise<void>((resolve) => {
   if (document.readyState === 'complete') resolve();
   else window.addEventListener('load', () => resolve(), { once: true });
 });
-
-function embedPage(videoId: string | null): string {
-  return `https://www.youtube.com/embed/${videoId ?? 'null'}?autoplay=1&playsinline=1`;
-}
 
 export function createWebPlatform(): Platform {
   return {
@@ -54,7 +51,7 @@ export function createWebPlatform(): Platform {
     },
     videoPlayer: {
       openVideo: (videoId, onSuccess) => {
-        const window = openOverlay(embedPage(videoId), 'fullscreen=yes');
+        const window = openOverlay(embedAddress(videoId), 'fullscreen=yes');
         window.on('loadstop', () => onSuccess('opened'));
       },
     },
