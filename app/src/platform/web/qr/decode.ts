@@ -51,7 +51,8 @@ const passes: readonly ReaderOptions[] = [
   // second look at large images downscaled by 3.
   common,
   // A global threshold reads photos the local one breaks apart (uneven light, warped cloth), and
-  // halving from 250 px reads codes with fat or round modules that the thirds step skips.
+  // halving from 250 px, instead of thirds from 500, tries more scales: a code of round dots and
+  // a scan the default misses read at one of them.
   { ...common, binarizer: 'GlobalHistogram', downscaleFactor: 2, downscaleThreshold: 250 },
 ];
 
