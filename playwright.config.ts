@@ -11,6 +11,7 @@ const ports: Record<Build, number> = { native: base, web: base + 1 };
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  outputDir: `.e2e/${base}/test-results`,
   fullyParallel: true,
   forbidOnly: Boolean(process.env['CI']),
   reporter: [['list']],

@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { copyPictures } from './build/copy-pictures';
-import { cordovaScript } from './build/cordova-script';
+import { copyPictures } from './build/copy-pictures.ts';
+import { cordovaScript } from './build/cordova-script.ts';
 
 const appDir = resolve(import.meta.dirname, 'app');
 const pages = readdirSync(appDir).filter((name) => name.endsWith('.html'));

@@ -85,7 +85,8 @@ test.describe('home screen, native build', () => {
       'href',
       'history.html',
     );
-    await page.locator('#back-side-bar').click({ position: { x: 350, y: 300 } });
+    const width = page.viewportSize()?.width ?? 800;
+    await page.locator('#back-side-bar').click({ position: { x: width - 20, y: 300 } });
     await expect(menu).not.toHaveClass(/open/);
   });
 

@@ -24,6 +24,11 @@ export interface BridgeConfig {
   videoReport?: unknown;
   download?: { ok: boolean; code?: number; delayMs?: number };
   dataDirectory?: string;
+  /**
+   * A deep link that opened the app: delivered once at `deviceready` (the default) or at
+   * `domcontentloaded`; recorded as `handleOpenURL` with whether a handler was there to take it.
+   */
+  openUrlAtStart?: { url: string; at?: 'deviceready' | 'domcontentloaded' };
 }
 
 const fixture = fileURLToPath(new URL('../fixtures/cordova.js', import.meta.url));

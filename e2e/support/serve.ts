@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { readSettings } from '../../server/settings';
+import { startServer } from '../../server/start-server';
 
 const [which, port] = process.argv.slice(2);
 if ((which !== 'native' && which !== 'web') || !port) {
@@ -24,13 +26,18 @@ await build({
 const dataDir = mkdtempSync(join(tmpdir(), 'lexaro-e2e-'));
 const cleanUp = () => rmSync(dataDir, { recursive: true, force: true });
 process.once('exit', cleanUp);
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(0));
 
-Object.assign(process.env, {
-  PORT: port,
-  HOST: '127.0.0.1',
-  LEXARO_DATA: dataDir,
-  LEXARO_WWW: join(root, outDir),
-  LEXARO_LOOKUP_LIMIT: '100000',
-});
-await import('../../server/main');
+const settings = readSettings(
+  {
+    PORT: port,
+    HOST: '127.0.0.1',
+    LEXARO_DATA: dataDir,
+    LEXARO_WWW: join(root, outDir),
+    LEXARO_LOOKUP_LIMIT: '100000',
+  },
+  ['--quiet'],
+);
+const { app } = await startServer(settings);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void app.close().then(() => process.exit(0)));
+}
