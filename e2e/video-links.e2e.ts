@@ -191,14 +191,12 @@ test.describe('native build', () => {
     ]);
   });
 
-  test('an empty stored link is never shown', async ({ page }) => {
+  test('an empty stored link is never shown', async ({ page, bridge }) => {
     await page.goto('index.html');
     await page.evaluate(() => localStorage.setItem('yt_external', ''));
     await page.goto('yExternal.html');
     await expect(page.getByRole('button', { name: 'Back to App' })).toBeVisible();
-    await page.evaluate(
-      () => new Promise((resolve) => document.addEventListener('deviceready', resolve)),
-    );
+    await bridge.waitForReady();
     await expect(page.locator('#yt-external-link')).toBeHidden();
   });
 });
@@ -217,9 +215,9 @@ test.describe('web build', () => {
     const body = page.locator('body');
 
     await openButton(page).click();
+    await expect(body).toHaveClass(COVER);
     await expect(overlay).toBeVisible();
     await expect(overlay.locator('iframe')).toHaveAttribute('src', EMBED);
-    await expect(body).toHaveClass(COVER);
     await expect(overlay.getByRole('button', { name: 'Back to App' })).toHaveCount(0);
     await expect(overlay.getByRole('button', { name: 'Tutup' })).toBeFocused();
 

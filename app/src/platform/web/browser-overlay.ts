@@ -54,11 +54,12 @@ export function openOverlay(url: string, options: string): BrowserWindow {
   frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
 
   const returnFocus = document.activeElement;
-  // Escape and the controls all end here.
+  // Escape and the controls all end here. Focus goes back after the exit listeners have run, so
+  // the screen they restore (the video cover lifted) can take it.
   overlay.addEventListener('close', () => {
     overlay.remove();
-    if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
     emit('exit', '');
+    if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
   });
 
   overlay.append(bar, frame);
