@@ -1,9 +1,10 @@
 import { expect, it } from 'vitest';
+import { installDeepLinkInbox, listenForDeepLinks } from './deep-link-inbox';
 
 type Global = Window & { handleOpenURL?: (url: string) => void };
 
 it('keeps addresses that arrive before a screen listens, then passes each on as it comes', async () => {
-  const { listenForDeepLinks } = await import('./deep-link-inbox');
+  installDeepLinkInbox();
   const deliver = (url: string) => (window as Global).handleOpenURL?.(url);
   deliver('mivo-app://open/1');
   deliver('mivo-app://open/2');

@@ -2,19 +2,29 @@ import { bridge } from './plugins';
 
 /**
  * The custom-scheme plugin calls the global `handleOpenURL` as soon as it has an address: at
- * deviceready on a cold start, possibly before the screen has asked for it. Installed when this
- * module is first imported, the global keeps such early addresses until a screen listens.
+ * deviceready on a cold start, possibly before the screen has asked for it. The inbox keeps such
+ * early addresses until a screen listens.
  */
 const early: string[] = [];
 let deliver: ((url: string) => void) | undefined;
+let installed = false;
 
-bridge.handleOpenURL = (url) => {
-  if (deliver) deliver(url);
-  else early.push(url);
-};
+/**
+ * Puts the inbox in place of the global handler. Called while the page's modules run, before
+ * DOMContentLoaded and so before deviceready can fire; the adapter module itself loads later.
+ */
+export function installDeepLinkInbox(): void {
+  if (installed) return;
+  installed = true;
+  bridge.handleOpenURL = (url) => {
+    if (deliver) deliver(url);
+    else early.push(url);
+  };
+}
 
 /** Hands later addresses to `handler`, and the early ones too, after this call returns. */
 export function listenForDeepLinks(handler: (url: string) => void): void {
+  installDeepLinkInbox();
   deliver = handler;
   const waiting = early.splice(0);
   if (waiting.length) queueMicrotask(() => waiting.forEach((url) => handler(url)));
