@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 
 const VIDEO_ID = 'M7lc1UVf-VE';
@@ -7,14 +7,18 @@ const OUTSIDE_PAGE = 'https://id.wikipedia.org/wiki/Rangkaian_listrik';
 const OUTSIDE_VIDEO = `https://youtu.be/${VIDEO_ID}`;
 const COVER = /(^|\s)hidden-body-play-video(\s|$)/;
 
-/** The content screen showing the card of a current-generation code, as a scan leaves it. */
-async function showCard(page: Page, code: string): Promise<void> {
+/** A card screen showing the card of a current-generation code, as a scan leaves it. */
+async function showCard(
+  page: Page,
+  code: string,
+  screen: 'list-reader' | 'external-list' = 'list-reader',
+): Promise<void> {
   await page.goto('index.html');
   await page.evaluate((kode) => {
     localStorage.setItem('homeUrl', 'new');
     localStorage.setItem('kode', kode);
   }, code);
-  await page.goto('list-reader.html');
+  await page.goto(`${screen}.html`);
   await expect(openButton(page)).toBeVisible();
 }
 
@@ -35,29 +39,16 @@ function emit(page: Page, event: 'loadstart' | 'loadstop' | 'exit', url = ''): P
   );
 }
 
-/** Outside hosts are unreachable here; a small page stands in for each. */
-async function stubOutsideHosts(context: BrowserContext): Promise<void> {
-  for (const host of [
-    'https://www.youtube.com/**',
-    'https://id.wikipedia.org/**',
-    'https://youtu.be/**',
-  ]) {
-    await context.route(host, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>halaman luar</p>' }),
-    );
-  }
-}
-
 test.describe('native build', () => {
-  test.beforeEach(async ({ build, bridge }) => {
-    test.skip(build !== 'native', 'the fake bridge stands for the device');
-    await bridge.install();
-  });
+  test.beforeEach(({ build }) =>
+    test.skip(build !== 'native', 'the fake bridge stands for the device'),
+  );
 
   test('a youtube card plays in the embedded browser under the cover, landscape until exit', async ({
     page,
     bridge,
   }) => {
+    await bridge.install();
     await showCard(page, '1003');
     await openButton(page).click();
     await expect
@@ -84,11 +75,30 @@ test.describe('native build', () => {
     expect(page.url()).toMatch(/\/list-reader\.html$/);
   });
 
+  test('the linked-content screen hands a youtube card to the native player, uncovered', async ({
+    page,
+    bridge,
+  }) => {
+    await bridge.install({ videoReport: { status: 'playing' } });
+    const logged = page.waitForEvent(
+      'console',
+      (message) => message.text() === '{"status":"playing"}',
+    );
+    await showCard(page, '1003', 'external-list');
+    await openButton(page).click();
+    await logged;
+    expect(bridge.callsOf('YoutubeVideoPlayer.openVideo')).toEqual([[VIDEO_ID]]);
+    expect(bridge.callsOf('InAppBrowser.open')).toEqual([]);
+    expect(bridge.callsOf('screen.orientation.lock')).toEqual([]);
+    await expect(page.locator('body')).not.toHaveClass(COVER);
+  });
+
   test('an extended_link card opens the page with a return button that closes the window', async ({
     page,
     bridge,
     baseURL,
   }) => {
+    await bridge.install();
     const lookups: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/qr/1006')) lookups.push(request.url());
@@ -163,6 +173,7 @@ test.describe('native build', () => {
     page,
     bridge,
   }) => {
+    await bridge.install();
     await showCard(page, '1007');
     await Promise.all([page.waitForURL('**/yExternal.html'), openButton(page).click()]);
     await expect(
@@ -192,6 +203,7 @@ test.describe('native build', () => {
   });
 
   test('an empty stored link is never shown', async ({ page, bridge }) => {
+    await bridge.install();
     await page.goto('index.html');
     await page.evaluate(() => localStorage.setItem('yt_external', ''));
     await page.goto('yExternal.html');
@@ -202,10 +214,11 @@ test.describe('native build', () => {
 });
 
 test.describe('web build', () => {
-  test.beforeEach(async ({ build, context }) => {
-    test.skip(build !== 'web', 'the overlay stands for the embedded browser');
-    await stubOutsideHosts(context);
-  });
+  // Outside hosts are unreachable here: the overlay's frame shows an error page, which is all
+  // the same to these tests.
+  test.beforeEach(({ build }) =>
+    test.skip(build !== 'web', 'the overlay stands for the embedded browser'),
+  );
 
   test('a youtube card plays in the overlay under the cover; Escape and "Tutup" close it', async ({
     page,
@@ -234,6 +247,19 @@ test.describe('web build', () => {
     await expect(openButton(page)).toBeVisible();
   });
 
+  test('the linked-content screen plays a youtube card in the overlay, uncovered', async ({
+    page,
+  }) => {
+    await showCard(page, '1003', 'external-list');
+    await openButton(page).click();
+    const overlay = page.locator('dialog.browser-overlay');
+    await expect(overlay.locator('iframe')).toHaveAttribute('src', EMBED);
+    await expect(page.locator('body')).not.toHaveClass(COVER);
+    await overlay.getByRole('button', { name: 'Tutup' }).click();
+    await expect(overlay).toHaveCount(0);
+    await expect(openButton(page)).toBeFocused();
+  });
+
   test('an extended_link card opens in the overlay with its own red "Back to App"', async ({
     page,
   }) => {
@@ -260,6 +286,9 @@ test.describe('web build', () => {
     page,
     context,
   }) => {
+    await context.route(OUTSIDE_VIDEO, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>video luar</p>' }),
+    );
     await page.goto('index.html');
     await page.evaluate((link) => localStorage.setItem('yt_external', link), OUTSIDE_VIDEO);
     await page.goto('yExternal.html');

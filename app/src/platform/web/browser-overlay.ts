@@ -50,7 +50,6 @@ export function openOverlay(url: string, options: string): BrowserWindow {
   frame.className = 'browser-overlay-frame';
   frame.title = 'Konten';
   frame.setAttribute('allow', 'autoplay; fullscreen; encrypted-media; picture-in-picture');
-  frame.setAttribute('allowfullscreen', '');
   frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
 
   const returnFocus = document.activeElement;
