@@ -12,11 +12,11 @@ export function onLink(platform: Platform, link: string): void {
     return;
   }
   try {
-    const window = platform.browser.open(address, '_blank', 'location=no,fullscreen=no');
-    window.on('loadstop', () => window.executeScript(RETURN_BUTTON_SCRIPT));
+    const pageWindow = platform.browser.open(address, '_blank', 'location=no,fullscreen=no');
+    pageWindow.on('loadstop', () => pageWindow.executeScript(RETURN_BUTTON_SCRIPT));
     // The return button's load, or any outside page of that name, ends the window before it shows.
-    window.on('loadstart', (url) => {
-      if (url.includes(RETURN_ADDRESS)) window.close();
+    pageWindow.on('loadstart', (url) => {
+      if (url.includes(RETURN_ADDRESS)) pageWindow.close();
     });
   } catch (error) {
     void showAlert('error: ' + errorMessage(error));

@@ -36,16 +36,16 @@ function lockLandscapeQuietly(platform: Platform): void {
 export function playInEmbeddedBrowser(platform: Platform, videoId: string | null): void {
   try {
     const cover = videoCover(document);
-    const window = platform.browser.open(
+    const videoWindow = platform.browser.open(
       embedAddress(videoId),
       '_blank',
       'location=no,fullscreen=yes',
     );
-    window.on('loadstart', () => {
+    videoWindow.on('loadstart', () => {
       cover.show();
       lockLandscapeQuietly(platform);
     });
-    window.on('exit', () => {
+    videoWindow.on('exit', () => {
       cover.hide();
       platform.orientation.unlock();
     });
