@@ -21,11 +21,23 @@ export function historyPicture(id: string | null): string | undefined {
   return pictures.get(getFileExtension(id));
 }
 
-function line(label: string, value: string, className = 'history-line'): HTMLElement {
-  // dir="auto" keeps a right-to-left value from reordering the label beside it.
-  return el('p', { className }, [
-    document.createTextNode(label),
-    el('span', { className: 'history-value', text: value, attrs: { dir: 'auto' } }),
+const lineLabels = ['Nama Konten :', 'Tanggal Akses :', 'Nama Buku :', 'Tipe Konten : '];
+
+/**
+ * The frame of one entry without its values. Cloning it costs far less than building every entry
+ * node by node, which is what keeps a list of thousands quick to show.
+ */
+function entryFrame(): HTMLElement {
+  const lines = lineLabels.map((label, index) =>
+    el('p', { className: index === 0 ? 'history-line history-line-name' : 'history-line' }, [
+      document.createTextNode(label),
+      // dir="auto" keeps a right-to-left value from reordering the label beside it.
+      el('span', { className: 'history-value', attrs: { dir: 'auto' } }),
+    ]),
+  );
+  return el('article', { className: 'history-entry' }, [
+    el('div', { className: 'history-box' }, lines),
+    el('div', { className: 'history-picture' }),
   ]);
 }
 
@@ -33,28 +45,37 @@ function entryPicture(id: string | null): HTMLElement {
   const alt = id ?? 'null';
   const src = historyPicture(id);
   return src
-    ? el('img', { attrs: { src, alt, decoding: 'async', loading: 'lazy' } })
+    ? el('img', { attrs: { alt, src } })
     : el('span', { className: 'history-picture-alt', text: alt, attrs: { dir: 'auto' } });
 }
 
-function entry(record: ShownRecord): HTMLElement {
-  return el('article', { className: 'history-entry' }, [
-    el('div', { className: 'history-box' }, [
-      line('Nama Konten :', record.konten, 'history-line history-line-name'),
-      line('Tanggal Akses :', record.tgl),
-      line('Nama Buku :', record.judul),
-      line('Tipe Konten : ', record.tipe),
-    ]),
-    el('div', { className: 'history-picture' }, [entryPicture(record.id)]),
-  ]);
+function entry(frame: HTMLElement, record: ShownRecord): Node {
+  const shown = frame.cloneNode(true) as HTMLElement;
+  // Walked by position rather than by selector: this runs once per record.
+  let line = shown.firstElementChild?.firstElementChild;
+  for (const value of [record.konten, record.tgl, record.judul, record.tipe]) {
+    if (line?.lastChild) line.lastChild.textContent = value;
+    line = line?.nextElementSibling;
+  }
+  shown.lastElementChild?.append(entryPicture(record.id));
+  return shown;
 }
 
-/** Newest first, built off-document in one pass so that thousands of records cost one layout. */
+// Fifty entries to a group: a group off screen is skipped by layout and paint as one box
+// (content-visibility in the css), so the first frame of thousands of records costs a few groups.
+const groupSize = 50;
+
+/** Newest first, built off-document in one pass; the stored order is left as it is. */
 export function historyEntries(records: readonly ShownRecord[]): DocumentFragment {
   const fragment = document.createDocumentFragment();
-  for (let i = records.length - 1; i >= 0; i -= 1) {
-    const record = records[i];
-    if (record) fragment.append(entry(record));
+  const frame = entryFrame();
+  let group: HTMLElement | undefined;
+  for (const record of records.slice().reverse()) {
+    if (!group || group.childElementCount === groupSize) {
+      group = el('div', { className: 'history-group' });
+      fragment.append(group);
+    }
+    group.append(entry(frame, record));
   }
   return fragment;
 }
