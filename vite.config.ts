@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { copyPictures } from './build/copy-pictures.ts';
 import { cordovaScript } from './build/cordova-script.ts';
+import { pdfjsAssets } from './build/pdfjs-assets.ts';
 
 const appDir = resolve(import.meta.dirname, 'app');
 const pages = readdirSync(appDir).filter((name) => name.endsWith('.html'));
@@ -13,7 +14,11 @@ export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: false,
   envPrefix: 'LEXARO_',
-  plugins: [copyPictures(resolve(appDir, 'img')), ...(mode === 'native' ? [cordovaScript()] : [])],
+  plugins: [
+    copyPictures(resolve(appDir, 'img')),
+    pdfjsAssets(),
+    ...(mode === 'native' ? [cordovaScript()] : []),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, process.env['LEXARO_OUT_DIR'] ?? 'www'),
     emptyOutDir: true,

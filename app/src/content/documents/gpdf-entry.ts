@@ -1,0 +1,5 @@
+import '../../ui/base.css';
+import { runScreen } from '../../ui/page';
+import { start } from './gpdf-screen';
+
+runScreen(start);

@@ -1,0 +1,76 @@
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { contentFileUrl, loadServerSettings } from '../../lookup/main';
+import type { Platform } from '../../platform/device';
+import { appStorage } from '../../shell/storage';
+import { byId } from '../../ui/dom';
+import { goTo } from '../../ui/navigation';
+import { openPdf } from './pdf-library';
+import { PdfPages } from './pdf-pages';
+import { PdfView, type PdfViewDom } from './pdf-view';
+import { installReturnRule } from './return-rule';
+import { stepBackBar } from './step-back-bar';
+
+interface PdfDom extends PdfViewDom {
+  readonly status: HTMLElement;
+  readonly progress: HTMLProgressElement;
+  readonly progressText: HTMLElement;
+  readonly message: HTMLElement;
+}
+
+function pdfDom(doc: Document): PdfDom {
+  return {
+    viewport: byId(doc, 'pdf-viewport'),
+    pages: byId(doc, 'pdf-pages'),
+    pageNumber: byId(doc, 'pdf-page-number'),
+    zoomIn: byId(doc, 'pdf-zoom-in'),
+    zoomOut: byId(doc, 'pdf-zoom-out'),
+    status: byId(doc, 'pdf-status'),
+    progress: byId(doc, 'pdf-progress'),
+    progressText: byId(doc, 'pdf-progress-text'),
+    message: byId(doc, 'pdf-message'),
+  };
+}
+
+function showProgress(dom: PdfDom, fraction: number | null): void {
+  if (fraction === null) {
+    dom.progress.removeAttribute('value');
+    dom.progressText.textContent = 'Memuat dokumen…';
+    return;
+  }
+  dom.progress.value = fraction;
+  dom.progressText.textContent = `Memuat dokumen ${Math.round(fraction * 100)}%`;
+}
+
+async function loadDocument(dom: PdfDom, url: string): Promise<void> {
+  let pdf: PDFDocumentProxy;
+  let firstPage: PDFPageProxy;
+  try {
+    pdf = await openPdf(url, (fraction) => showProgress(dom, fraction)).promise;
+    firstPage = await pdf.getPage(1);
+  } catch (error) {
+    // An HTTP error, a file that is no PDF, or one too damaged to find its first page.
+    console.log('dokumen tidak dapat dibuka', url, error);
+    dom.status.hidden = true;
+    dom.message.hidden = false;
+    return;
+  }
+  const pages = new PdfPages({
+    viewport: dom.viewport,
+    container: dom.pages,
+    pdf,
+    firstPage,
+    onDrawn: () => {
+      dom.status.hidden = true;
+    },
+  });
+  new PdfView(dom, pages);
+}
+
+/** The PDF view. No back-key handler: the back key steps back to the card screen. */
+export function start(_platform: Platform, doc: Document): void {
+  const dom = pdfDom(doc);
+  doc.body.prepend(stepBackBar('Document Viewer'));
+  installReturnRule(doc, () => goTo('list-reader'));
+  // The file name goes in as it stands: the address is read as the browser reads any address.
+  void loadDocument(dom, contentFileUrl(loadServerSettings(), appStorage.get('konten') ?? ''));
+}
