@@ -66,7 +66,7 @@ function entry(frame: HTMLElement, record: ShownRecord): Node {
 const groupSize = 50;
 
 /** Newest first, built off-document in one pass; the stored order is left as it is. */
-export function historyEntries(records: readonly ShownRecord[]): DocumentFragment {
+function historyEntries(records: readonly ShownRecord[]): DocumentFragment {
   const fragment = document.createDocumentFragment();
   const frame = entryFrame();
   let group: HTMLElement | undefined;
