@@ -93,6 +93,37 @@ test.describe('a running app', () => {
     await expect(page.locator('.btn-reader-ok')).toHaveCount(0);
   });
 
+  test('a not-found reply without a message alerts "Konten tidak ditemukan", then home', async ({
+    page,
+    build,
+  }) => {
+    await page.route('**/api/qr/**', (route) => route.fulfill({ json: { code: 404 } }));
+    await openDeepLink(page, build, 'mivo-app://open/1001');
+    await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/external-list\.html$/);
+    await expect(alertDialog(page)).toHaveText(/Konten tidak ditemukan/);
+    await alertDialog(page).getByRole('button').click();
+    await expect(page).toHaveURL(/index\.html$/);
+  });
+
+  test('the back key leads home while the overlay still waits for a reply', async ({
+    page,
+    bridge,
+    build,
+  }) => {
+    test.skip(build !== 'native', 'the hardware back key');
+    await page.route('**/api/qr/**', () => {
+      /* never answered */
+    });
+    await openDeepLink(page, build, 'mivo-app://open/1001');
+    await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/external-list\.html$/);
+    await expect(page.locator('#loading')).toBeVisible();
+    await bridge.waitForReady();
+    expect(await bridge.pressBack()).toBe('handler');
+    await expect(page).toHaveURL(/index\.html$/);
+  });
+
   test('an address without digits changes nothing', async ({ page, build }) => {
     await page.goto('index.html');
     await page.evaluate(() => localStorage.setItem('kode', '555'));
