@@ -1,0 +1,239 @@
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { DEMO_FILES_DIR } from '../server/demo/demo-contents';
+import type { FakeBridge } from './support/bridge';
+import { expect, test, type Build } from './support/test';
+
+const PDF_CODE = '1004';
+const DOCX_CODE = '1005';
+const PDF_FILE = 'mtk4-latihan-pecahan.pdf';
+const DOCX_FILE = 'Lembar Kerja Bab 3.docx';
+const DATA_DIR = 'file:///storage/emulated/0/Android/data/voz.uvirududuv/files/';
+
+/** From the home screen to the content card of a demo code, by the scanner of the build. */
+async function openCard(page: Page, build: Build, bridge: FakeBridge, code: string) {
+  if (build === 'native') await bridge.install();
+  await page.goto('index.html');
+  const scanButton = page.getByRole('button', { name: /Pindai Kode QR/ }).first();
+  if (build === 'native') {
+    bridge.queueScan({ text: `https://x/qr/${code}` });
+    await scanButton.click();
+  } else {
+    await scanButton.click();
+    await page.getByLabel('Atau ketik isi kode').fill(`https://x/qr/${code}`);
+    await page.getByRole('button', { name: 'Gunakan' }).click();
+  }
+  await page.waitForURL('**/list-reader.html');
+}
+
+async function openContent(page: Page, screen: 'showPdf' | 'downloadFile') {
+  await Promise.all([
+    page.waitForURL(`**/${screen}.html`),
+    page.getByRole('button', { name: 'Buka Konten' }).click(),
+  ]);
+}
+
+/** One step back: the bridge's back key (no handler here) or the browser's back button. */
+async function stepBack(page: Page, build: Build, bridge: FakeBridge) {
+  if (build === 'native') expect(await bridge.pressBack()).toBe('default');
+  else await page.goBack();
+}
+
+/** How many pixels of the first page's canvas are not white: zero for a blank page. */
+function inkedPixels(page: Page): Promise<number> {
+  return page.locator('.pdf-page[data-page-number="1"] canvas').evaluate((canvas) => {
+    const { width, height } = canvas as HTMLCanvasElement;
+    const pixels = (canvas as HTMLCanvasElement)
+      .getContext('2d')
+      ?.getImageData(0, 0, width, height).data;
+    let inked = 0;
+    for (let i = 0; pixels && i < pixels.length; i += 4) {
+      if ((pixels[i] ?? 255) < 200 || (pixels[i + 1] ?? 255) < 200) inked += 1;
+    }
+    return inked;
+  });
+}
+
+function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  return page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test.describe('a PDF card', () => {
+  test('opens the PDF view with its first page drawn; a step back lands on the card screen', async ({
+    page,
+    build,
+    bridge,
+  }) => {
+    await openCard(page, build, bridge, PDF_CODE);
+    await openContent(page, 'showPdf');
+    await expect(page.getByRole('heading', { name: 'Document Viewer' })).toBeVisible();
+    await expect(page.locator('.pdf-page[data-page-number="1"][data-drawn] canvas')).toBeVisible();
+    expect(await inkedPixels(page)).toBeGreaterThan(100);
+    await expect(page.locator('#pdf-page-number')).toHaveText('Halaman 1 / 2');
+    await expect(page.locator('#pdf-status')).toBeHidden();
+
+    await stepBack(page, build, bridge);
+    await page.waitForURL('**/list-reader.html');
+    await expect(page.getByRole('button', { name: 'Buka Konten' })).toBeVisible();
+  });
+
+  test('zooms in and out by the buttons, drawing the page again at its new size', async ({
+    page,
+    build,
+    bridge,
+  }) => {
+    await openCard(page, build, bridge, PDF_CODE);
+    await openContent(page, 'showPdf');
+    const first = page.locator('.pdf-page[data-page-number="1"]');
+    await expect(first.locator('canvas')).toBeVisible();
+    const width = async () => (await first.boundingBox())?.width ?? 0;
+    const canvasWidth = () =>
+      first.locator('canvas').evaluate((c) => (c as HTMLCanvasElement).width);
+    const fitted = await width();
+    const fittedPixels = await canvasWidth();
+
+    await page.getByRole('button', { name: 'Perbesar' }).click();
+    expect(await width()).toBeCloseTo(fitted * 1.25, 0);
+    await expect.poll(canvasWidth).toBeGreaterThan(fittedPixels);
+    await page.getByRole('button', { name: 'Perkecil' }).click();
+    expect(await width()).toBeCloseTo(fitted, 0);
+    await expect(page.getByRole('button', { name: 'Perkecil' })).toBeDisabled();
+  });
+
+  test('moves to the content screen after 2 s hidden, not after a shorter while', async ({
+    page,
+    build,
+    bridge,
+  }) => {
+    await page.clock.install();
+    await openCard(page, build, bridge, PDF_CODE);
+    await openContent(page, 'showPdf');
+    await expect(page.locator('.pdf-page[data-drawn]').first()).toBeVisible();
+    // From here on time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+    await setVisibility(page, 'hidden');
+    await page.clock.runFor(1999);
+    await setVisibility(page, 'visible');
+    await page.clock.runFor(5000);
+    expect(page.url()).toMatch(/showPdf\.html$/);
+
+    await setVisibility(page, 'hidden');
+    await Promise.all([page.waitForURL('**/list-reader.html'), page.clock.runFor(2000)]);
+  });
+});
+
+test.describe('a PDF that cannot be opened', () => {
+  const replies = {
+    'an HTTP error': { status: 404, body: 'Not Found' },
+    'a file that is no PDF': {
+      status: 200,
+      body: readFileSync(resolve(DEMO_FILES_DIR, DOCX_FILE)),
+    },
+    'a truncated file': {
+      status: 200,
+      body: readFileSync(resolve(DEMO_FILES_DIR, PDF_FILE)).subarray(0, 700),
+    },
+  };
+  for (const [name, reply] of Object.entries(replies)) {
+    test(`${name} gives a plain message, and the back key still steps back`, async ({
+      page,
+      build,
+      bridge,
+    }) => {
+      await page.route(`**/contents/${PDF_FILE}`, (route) =>
+        route.fulfill({ ...reply, contentType: 'application/pdf' }),
+      );
+      await openCard(page, build, bridge, PDF_CODE);
+      await openContent(page, 'showPdf');
+      await expect(page.getByRole('alert')).toHaveText('Dokumen tidak dapat dibuka.');
+      await expect(page.locator('#pdf-status')).toBeHidden();
+      await stepBack(page, build, bridge);
+      await page.waitForURL('**/list-reader.html');
+    });
+  }
+});
+
+test.describe('a document card of another type, native build', () => {
+  test.beforeEach(({ build }) => test.skip(build !== 'native', 'the file transfer plugin'));
+
+  test('downloads into the data directory under its own name and shows where', async ({
+    page,
+    build,
+    bridge,
+    baseURL,
+  }) => {
+    await openCard(page, build, bridge, DOCX_CODE);
+    await openContent(page, 'downloadFile');
+    await expect(page.getByRole('heading', { name: 'Document Downloader' })).toBeVisible();
+    await expect(page.locator('#download-file-name')).toHaveText(
+      `Berkas yang akan diunduh: ${DOCX_FILE}`,
+    );
+    await expect(page.locator('#download-info')).toHaveText(
+      `Pengunduhan selesai:\n${DATA_DIR}${DOCX_FILE}`,
+      { useInnerText: true },
+    );
+    expect(bridge.callsOf('FileTransfer.download')).toEqual([
+      [`${baseURL}contents/Lembar%20Kerja%20Bab%203.docx`, `${DATA_DIR}${DOCX_FILE}`, false],
+    ]);
+    await expect(page.locator('#download-progress')).toBeHidden();
+
+    await page.locator('#download-back').click();
+    await page.waitForURL('**/list-reader.html');
+  });
+
+  test('a failed download leaves the screen as it was and logs three lines', async ({
+    page,
+    bridge,
+    baseURL,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await bridge.install({ download: { ok: false, code: 3 } });
+    await page.goto('index.html');
+    bridge.queueScan({ text: `https://x/qr/${DOCX_CODE}` });
+    await page
+      .getByRole('button', { name: /Pindai Kode QR/ })
+      .first()
+      .click();
+    await page.waitForURL('**/list-reader.html');
+    await openContent(page, 'downloadFile');
+
+    await expect
+      .poll(() => logged.filter((line) => line.startsWith('download error')))
+      .toEqual([
+        `download error source ${baseURL}contents/Lembar%20Kerja%20Bab%203.docx`,
+        `download error target ${DATA_DIR}${DOCX_FILE}`,
+        'download error code3',
+      ]);
+    await expect(page.locator('.download-box > *')).toHaveText([
+      `Berkas yang akan diunduh: ${DOCX_FILE}`,
+      '',
+      'Kembali',
+    ]);
+    expect(await bridge.pressBack()).toBe('default');
+    await page.waitForURL('**/list-reader.html');
+  });
+});
+
+test.describe('a document card of another type, web build', () => {
+  test.beforeEach(({ build }) => test.skip(build !== 'web', 'the browser saves the file'));
+
+  test('is saved by the browser under its own name', async ({ page, build, bridge }) => {
+    await openCard(page, build, bridge, DOCX_CODE);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      openContent(page, 'downloadFile'),
+    ]);
+    expect(download.suggestedFilename()).toBe(DOCX_FILE);
+    const saved = readFileSync(await download.path());
+    expect(saved.equals(readFileSync(resolve(DEMO_FILES_DIR, DOCX_FILE)))).toBe(true);
+    await expect(page.locator('#download-info')).toHaveText(`Pengunduhan selesai:\n${DOCX_FILE}`, {
+      useInnerText: true,
+    });
+  });
+});
