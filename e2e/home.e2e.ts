@@ -112,8 +112,12 @@ test.describe('home screen, native build', () => {
       await bridge.install();
       await page.goto('index.html');
       await page.evaluate(() => localStorage.setItem('kode', 'before'));
+      await page.evaluate(() => Object.assign(window, { __scannedFrom: true }));
       bridge.queueScan({ text });
-      await Promise.all([page.waitForURL(`**/${next}`), page.click('#btn-scan')]);
+      await page.click('#btn-scan');
+      // The move may be to the same page: wait for a new document, not just a matching address.
+      await page.waitForFunction(() => !('__scannedFrom' in window));
+      expect(page.url()).toMatch(new RegExp(`/${next.replace('.', '\\.')}$`));
       expect(await stored(page, 'homeUrl')).toBe(generation);
       expect(await stored(page, 'kode')).toBe(code);
     });

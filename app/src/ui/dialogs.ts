@@ -32,7 +32,9 @@ export function showAlert(message: string): Promise<void> {
       { className: 'dialog dialog-alert', attrs: { role: 'alertdialog' } },
       [text, el('div', { className: 'dialog-buttons' }, [button])],
     );
+    // The message is the alert's name and its description, as screen readers expect.
     text.id = `dialog-text-${Date.now()}`;
+    dialog.setAttribute('aria-labelledby', text.id);
     dialog.setAttribute('aria-describedby', text.id);
     button.addEventListener('click', () => dialog.close());
     // Escape dismisses the alert like its button, so the caller is never held forever.
