@@ -1,5 +1,5 @@
 import '../ui/base.css';
-import './external-list.css';
+import './card-screen.css';
 import { runScreen } from '../ui/page';
 import { start } from './external-list';
 

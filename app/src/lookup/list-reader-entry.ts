@@ -1,5 +1,5 @@
 import '../ui/base.css';
-import './list-reader.css';
+import './card-screen.css';
 import { runScreen } from '../ui/page';
 import { start } from './list-reader';
 

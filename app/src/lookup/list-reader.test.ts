@@ -9,7 +9,8 @@ vi.mock('../ui/dialogs', () => ({ showAlert: vi.fn(() => Promise.resolve()) }));
 
 const { goTo } = await import('../ui/navigation');
 const { showAlert } = await import('../ui/dialogs');
-const { start, NOT_FOUND_TEXT, UNUSABLE_TEXT } = await import('./list-reader');
+const { start } = await import('./list-reader');
+const { NOT_FOUND_TEXT, UNUSABLE_TEXT } = await import('./card-screen');
 
 const audio = {
   filetype: 'audio',

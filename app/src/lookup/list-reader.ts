@@ -1,73 +1,13 @@
 import { listReaderRoutes } from '../content/open-routes';
-import { installOpenHandler } from '../content/selection';
 import type { Platform } from '../platform/device';
-import { appStorage } from '../shell/storage';
-import { showAlert } from '../ui/dialogs';
-import { el } from '../ui/dom';
-import { loadingOverlay } from '../ui/loading-overlay';
-import { goTo } from '../ui/navigation';
-import { topBar } from '../ui/top-bar';
-import { allContentKinds, fileAndYoutubeKinds, renderContentCard } from './content-card';
-import { loadServerSettings, lookupContent, type LookupOutcome } from './main';
-import { startScan } from './scan';
+import { startCardScreen } from './card-screen';
+import { allContentKinds, fileAndYoutubeKinds } from './content-card';
 
-export const NOT_FOUND_TEXT = 'Konten tidak ditemukan';
-export const UNUSABLE_TEXT = 'Konten tidak dapat dibaca. Silakan coba lagi.';
-
-interface ListReaderDom {
-  overlay: ReturnType<typeof loadingOverlay>;
-  /** Everything under the overlay; inert while it is shown, so nothing below can be reached. */
-  frame: HTMLElement;
-  contentArea: HTMLElement;
-}
-
-function buildDom(doc: Document): ListReaderDom {
-  const overlay = loadingOverlay();
-  const contentArea = el('main', { className: 'card-area', attrs: { id: 'content-area' } });
-  const frame = el('div', { className: 'card-frame' }, [topBar('Lexaro', 'index'), contentArea]);
-  doc.body.append(frame, overlay.element);
-  return { overlay, frame, contentArea };
-}
-
-function setLoading(dom: ListReaderDom, loading: boolean): void {
-  if (loading) dom.overlay.show();
-  else dom.overlay.hide();
-  dom.frame.inert = loading;
-}
-
-/** The content screen: looks the stored code up on the stored generation's server. */
+/** The content screen: the stored generation's form, and all six kinds from the current one. */
 export function start(platform: Platform, doc: Document): void {
-  const dom = buildDom(doc);
-  // Aborted once the screen is being left, so a late reply changes nothing.
-  const leaving = new AbortController();
-  const leave = () => {
-    leaving.abort();
-    goTo('index');
-  };
-
-  const settings = loadServerSettings();
-  setLoading(dom, true);
-  const code = appStorage.get('kode') ?? '';
-  const kinds = settings.old ? fileAndYoutubeKinds : allContentKinds;
-
-  const alertThenHome = (text: string) =>
-    void showAlert(text).then(() => {
-      if (!leaving.signal.aborted) leave();
-    });
-
-  const onOutcome = (outcome: LookupOutcome) => {
-    if (leaving.signal.aborted) return;
-    setLoading(dom, false);
-    if ('unusable' in outcome) alertThenHome(UNUSABLE_TEXT);
-    else if (!outcome.found) alertThenHome(outcome.message ?? NOT_FOUND_TEXT);
-    else
-      dom.contentArea.replaceChildren(
-        renderContentCard(outcome.record, kinds, () => startScan(platform)),
-      );
-  };
-
-  // The device profile is read when the request is built, inside the lookup.
-  lookupContent(settings, settings.old ? 'earlier' : 'current', code, onOutcome);
-  installOpenHandler(dom.contentArea, listReaderRoutes(platform), { signal: leaving.signal });
-  void platform.ready().then(() => platform.backKey.setHandler(leave));
+  startCardScreen(platform, doc, {
+    form: (settings) => (settings.old ? 'earlier' : 'current'),
+    kinds: (settings) => (settings.old ? fileAndYoutubeKinds : allContentKinds),
+    routes: listReaderRoutes,
+  });
 }

@@ -1,0 +1,85 @@
+import { installOpenHandler, type OpenRoute } from '../content/selection';
+import type { Platform } from '../platform/device';
+import { appStorage } from '../shell/storage';
+import { showAlert } from '../ui/dialogs';
+import { el } from '../ui/dom';
+import { loadingOverlay } from '../ui/loading-overlay';
+import { goTo } from '../ui/navigation';
+import { topBar } from '../ui/top-bar';
+import { renderContentCard, type ContentKind } from './content-card';
+import {
+  loadServerSettings,
+  lookupContent,
+  type LookupForm,
+  type LookupOutcome,
+  type ServerSettings,
+} from './main';
+import { startScan } from './scan';
+
+export const NOT_FOUND_TEXT = 'Konten tidak ditemukan';
+export const UNUSABLE_TEXT = 'Konten tidak dapat dibaca. Silakan coba lagi.';
+
+/** What tells the two card screens apart: the lookup form, the kinds with a card, the routing. */
+export interface CardScreenRules {
+  form(settings: ServerSettings): LookupForm;
+  kinds(settings: ServerSettings): readonly ContentKind[];
+  routes(platform: Platform): OpenRoute;
+}
+
+interface CardScreenDom {
+  overlay: ReturnType<typeof loadingOverlay>;
+  /** Everything under the overlay; inert while it is shown, so nothing below can be reached. */
+  frame: HTMLElement;
+  contentArea: HTMLElement;
+}
+
+function buildDom(doc: Document): CardScreenDom {
+  const overlay = loadingOverlay();
+  const contentArea = el('main', { className: 'card-area', attrs: { id: 'content-area' } });
+  const frame = el('div', { className: 'card-frame' }, [topBar('Lexaro', 'index'), contentArea]);
+  doc.body.append(frame, overlay.element);
+  return { overlay, frame, contentArea };
+}
+
+function setLoading(dom: CardScreenDom, loading: boolean): void {
+  if (loading) dom.overlay.show();
+  else dom.overlay.hide();
+  dom.frame.inert = loading;
+}
+
+/** A card screen: looks the stored code up and shows its card, or says why not and goes home. */
+export function startCardScreen(platform: Platform, doc: Document, rules: CardScreenRules): void {
+  const dom = buildDom(doc);
+  // Aborted once the screen is being left, so a late reply changes nothing.
+  const leaving = new AbortController();
+  const leave = () => {
+    leaving.abort();
+    goTo('index');
+  };
+
+  const settings = loadServerSettings();
+  setLoading(dom, true);
+  const code = appStorage.get('kode') ?? '';
+  const kinds = rules.kinds(settings);
+
+  const alertThenHome = (text: string) =>
+    void showAlert(text).then(() => {
+      if (!leaving.signal.aborted) leave();
+    });
+
+  const onOutcome = (outcome: LookupOutcome) => {
+    if (leaving.signal.aborted) return;
+    setLoading(dom, false);
+    if ('unusable' in outcome) alertThenHome(UNUSABLE_TEXT);
+    else if (!outcome.found) alertThenHome(outcome.message ?? NOT_FOUND_TEXT);
+    else
+      dom.contentArea.replaceChildren(
+        renderContentCard(outcome.record, kinds, () => startScan(platform)),
+      );
+  };
+
+  // The device profile is read when the request is built, inside the lookup.
+  lookupContent(settings, rules.form(settings), code, onOutcome);
+  installOpenHandler(dom.contentArea, rules.routes(platform), { signal: leaving.signal });
+  void platform.ready().then(() => platform.backKey.setHandler(leave));
+}
