@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEMO_FILES_DIR } from '../server/demo/demo-contents';
 import type { FakeBridge } from './support/bridge';
+import { makePdfBook } from './support/pdf-book';
 import { expect, test, type Build } from './support/test';
 
 const PDF_CODE = '1004';
@@ -104,6 +105,40 @@ test.describe('a PDF card', () => {
     await expect(page.getByRole('button', { name: 'Perkecil' })).toBeDisabled();
   });
 
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('zooms by a pinch of two fingers', async ({ page, build, bridge }) => {
+      await openCard(page, build, bridge, PDF_CODE);
+      await openContent(page, 'showPdf');
+      const first = page.locator('.pdf-page[data-page-number="1"]');
+      await expect(first.locator('canvas')).toBeVisible();
+      const fitted = (await first.boundingBox())?.width ?? 0;
+
+      // Fingers 100 px apart move to 200 px apart: twice the size, within the 4x limit.
+      await page.locator('#pdf-viewport').evaluate((viewport) => {
+        const touches = (spread: number) =>
+          [150 - spread / 2, 150 + spread / 2].map(
+            (x, identifier) =>
+              new Touch({ identifier, target: viewport, clientX: x, clientY: 300 }),
+          );
+        const send = (type: string, list: Touch[]) =>
+          viewport.dispatchEvent(
+            new TouchEvent(type, {
+              touches: list,
+              changedTouches: list,
+              cancelable: true,
+              bubbles: true,
+            }),
+          );
+        send('touchstart', touches(100));
+        send('touchmove', touches(200));
+        send('touchend', []);
+      });
+      expect((await first.boundingBox())?.width).toBeCloseTo(fitted * 2, 0);
+    });
+  });
+
   test('moves to the content screen after 2 s hidden, not after a shorter while', async ({
     page,
     build,
@@ -124,6 +159,38 @@ test.describe('a PDF card', () => {
 
     await setVisibility(page, 'hidden');
     await Promise.all([page.waitForURL('**/list-reader.html'), page.clock.runFor(2000)]);
+  });
+});
+
+test.describe('a long book', () => {
+  let book: Buffer;
+  test.beforeAll(async () => {
+    book = Buffer.from(await makePdfBook(300));
+  });
+
+  test('draws only the pages near the reader and lets far ones go', async ({
+    page,
+    build,
+    bridge,
+  }) => {
+    await page.route(`**/contents/${PDF_FILE}`, (route) =>
+      route.fulfill({ body: book, contentType: 'application/pdf' }),
+    );
+    await openCard(page, build, bridge, PDF_CODE);
+    await openContent(page, 'showPdf');
+    const drawn = page.locator('.pdf-page[data-drawn]');
+    await expect(page.locator('.pdf-page[data-page-number="1"][data-drawn]')).toBeVisible();
+    await expect(page.locator('.pdf-page')).toHaveCount(300);
+    await expect(page.locator('#pdf-page-number')).toHaveText('Halaman 1 / 300');
+    expect(await drawn.count()).toBeLessThan(8);
+
+    await page.locator('#pdf-viewport').evaluate((viewport) => {
+      viewport.scrollTop = viewport.scrollHeight;
+    });
+    await expect(page.locator('.pdf-page[data-page-number="300"][data-drawn]')).toBeVisible();
+    await expect(page.locator('#pdf-page-number')).toHaveText('Halaman 300 / 300');
+    await expect(page.locator('.pdf-page[data-page-number="1"][data-drawn]')).toHaveCount(0);
+    expect(await drawn.count()).toBeLessThan(8);
   });
 });
 

@@ -176,7 +176,7 @@ export class PdfPages {
     } catch (error) {
       if (isCancelled(error)) return;
       slot.drawnFor = layout;
-      console.log('halaman tidak dapat ditampilkan', slot.number, error);
+      console.log('halaman tidak dapat ditampilkan', slot.number, String(error));
     } finally {
       slot.task = undefined;
     }

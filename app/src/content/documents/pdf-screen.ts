@@ -21,6 +21,7 @@ function pdfDom(doc: Document): PdfDom {
   return {
     viewport: byId(doc, 'pdf-viewport'),
     pages: byId(doc, 'pdf-pages'),
+    controls: byId(doc, 'pdf-controls'),
     pageNumber: byId(doc, 'pdf-page-number'),
     zoomIn: byId(doc, 'pdf-zoom-in'),
     zoomOut: byId(doc, 'pdf-zoom-out'),
@@ -49,7 +50,7 @@ async function loadDocument(dom: PdfDom, url: string): Promise<void> {
     firstPage = await pdf.getPage(1);
   } catch (error) {
     // An HTTP error, a file that is no PDF, or one too damaged to find its first page.
-    console.log('dokumen tidak dapat dibuka', url, error);
+    console.log('dokumen tidak dapat dibuka', url, String(error));
     dom.status.hidden = true;
     dom.message.hidden = false;
     return;

@@ -5,6 +5,7 @@ import { clampZoom, MAX_ZOOM, MIN_ZOOM, stepZoom } from './zoom-levels';
 export interface PdfViewDom {
   readonly viewport: HTMLElement;
   readonly pages: HTMLElement;
+  readonly controls: HTMLElement;
   readonly pageNumber: HTMLElement;
   readonly zoomIn: HTMLButtonElement;
   readonly zoomOut: HTMLButtonElement;
@@ -34,7 +35,7 @@ export class PdfView {
       zoom: () => this.zoom,
       commit: (zoom, x, y) => this.zoomTo(zoom, x, y),
     });
-    dom.pageNumber.hidden = false;
+    dom.controls.hidden = false;
     this.updateButtons();
     this.updateIndicator();
   }
