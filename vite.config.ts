@@ -23,6 +23,8 @@ export default defineConfig(({ mode }) => ({
     outDir: resolve(import.meta.dirname, process.env['LEXARO_OUT_DIR'] ?? 'www'),
     emptyOutDir: true,
     target: ['chrome90', 'safari15'],
+    // pdf.js alone is about 550 kB and loads only on the PDF view.
+    chunkSizeWarningLimit: 600,
     rollupOptions: {
       input: Object.fromEntries(
         pages.map((page) => [page.replace(/\.html$/, ''), resolve(appDir, page)]),

@@ -153,7 +153,10 @@ export class DownloadError extends Error {
 }
 
 export interface FileDownload {
-  /** The app's external data directory, ending in a separator. Web: "" (the browser picks). */
+  /**
+   * The app's external data directory, ending in a separator; iOS, which has none: the app's data
+   * directory. Web: "" (the browser picks).
+   */
   dataDirectory(): string;
   /**
    * Fetches `source` and saves it as `target` (a path in the data directory), replacing a file of

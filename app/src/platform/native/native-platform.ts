@@ -110,7 +110,9 @@ export function createNativePlatform(): Platform {
       openVideo: (videoId, onSuccess) => bridge.YoutubeVideoPlayer.openVideo(videoId, onSuccess),
     },
     files: {
-      dataDirectory: () => bridge.cordova.file.externalDataDirectory ?? '',
+      // iOS has no external storage: its app data directory takes that place.
+      dataDirectory: () =>
+        bridge.cordova.file.externalDataDirectory ?? bridge.cordova.file.dataDirectory ?? '',
       download: (source, target, onProgress, signal) =>
         new Promise((resolve, reject) => {
           const transfer = new bridge.FileTransfer();

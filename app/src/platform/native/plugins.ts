@@ -44,7 +44,7 @@ export interface CordovaGlobals {
       };
     };
     InAppBrowser: { open(url: string, target: string, options: string): InAppBrowserRef };
-    file: { externalDataDirectory: string | null };
+    file: { externalDataDirectory: string | null; dataDirectory: string | null };
   };
   device: { version: string; platform: string };
   networkinterface: {
