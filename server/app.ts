@@ -1,4 +1,3 @@
-import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
@@ -7,6 +6,7 @@ import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
+import { registerCommonHeaders } from './http/common-headers';
 import { LookupLimiter } from './http/lookup-limiter';
 import { registerContentFileRoutes } from './routes/content-file-routes';
 import { registerLookupRoutes } from './routes/lookup-routes';
@@ -34,24 +34,16 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const data = openData(options.dataDir, { demo: options.demo ?? true });
   const contentsDir = realpathSync(data.contentsDir);
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
-  const log = new LookupLog(data.db, { onError: (error) => app.log.error(error, 'lookup log') });
+  const log = new LookupLog(data.databaseFile, {
+    onError: (error) => app.log.error(error, 'lookup log'),
+  });
   const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;
 
-  app.addHook('onClose', () => {
-    log.flush();
+  app.addHook('onClose', async () => {
+    await log.close();
     data.db.close();
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done();
-  });
-
-  // The app's pages have an origin of their own (file:, a native scheme, another host).
-  app.register(fastifyCors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST'],
-    exposedHeaders: ['Accept-Ranges', 'Content-Length', 'Content-Range', 'ETag'],
-  });
+  registerCommonHeaders(app);
   app.register(fastifyFormbody);
   app.register(fastifyStatic, { root: contentsDir, serve: false });
 

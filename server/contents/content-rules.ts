@@ -13,6 +13,20 @@ const KIND_FIELD: Record<ContentKind, 'filename' | 'youtube' | 'extended_link'> 
   youtube_external: 'extended_link',
 };
 
+/** The content with the file and link fields that its kind does not use set to null. */
+export function withUnusedFieldsCleared(content: Content): Content {
+  if (!isContentKind(content.filetype)) return content;
+  const needed = KIND_FIELD[content.filetype];
+  const keep = <F extends 'filename' | 'youtube' | 'extended_link'>(field: F) =>
+    field === needed ? content[field] : null;
+  return {
+    ...content,
+    filename: keep('filename'),
+    youtube: keep('youtube'),
+    extended_link: keep('extended_link'),
+  };
+}
+
 /**
  * A file name the content folder can hold and a URL can carry: one plain name, no folders,
  * no dotfiles, no control characters.

@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { Content, ContentRecord, EarlierContentRecord, Generation } from '../contents/content';
+import type { Content, ContentRecord, Generation } from '../contents/content';
 
 export interface ContentFilter {
   generation?: Generation;
@@ -8,8 +8,7 @@ export interface ContentFilter {
 
 /** Contents and the published version; every statement is prepared once, with parameters. */
 export class ContentStore {
-  private readonly findCurrentRecord: Statement<[Generation, string], ContentRecord>;
-  private readonly findEarlierRecord: Statement<[Generation, string], EarlierContentRecord>;
+  private readonly findRecord: Statement<[Generation, string], ContentRecord>;
   private readonly findContent: Statement<[Generation, string], Content>;
   private readonly insertContent: Statement<Content & { updated_at: string }>;
   private readonly updateContent: Statement<Content & { updated_at: string }>;
@@ -19,14 +18,12 @@ export class ContentStore {
   >;
   private readonly readSetting: Statement<[string], { value: string }>;
   private readonly writeSetting: Statement<[string, string]>;
+  private readonly readDataVersion: Statement<[], number>;
 
   constructor(db: Database) {
     const where = 'FROM contents WHERE generation = ? AND code = ?';
-    this.findCurrentRecord = db.prepare(
+    this.findRecord = db.prepare(
       `SELECT filetype, nama_konten, filename, judul, youtube, extended_link ${where}`,
-    );
-    this.findEarlierRecord = db.prepare(
-      `SELECT filetype, nama_konten, filename, judul, youtube ${where}`,
     );
     this.findContent = db.prepare(
       `SELECT generation, code, filetype, nama_konten, filename, judul, youtube, extended_link ${where}`,
@@ -49,20 +46,16 @@ export class ContentStore {
       WHERE (@generation IS NULL OR generation = @generation) AND (@judul IS NULL OR judul = @judul)
       ORDER BY generation, judul, code
     `);
+    this.readDataVersion = db.prepare('PRAGMA data_version').pluck() as Statement<[], number>;
     this.readSetting = db.prepare('SELECT value FROM settings WHERE key = ?');
     this.writeSetting = db.prepare(
       'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     );
   }
 
-  /** The record in the current reply form, all six fields. */
-  currentRecord(generation: Generation, code: string): ContentRecord | undefined {
-    return this.findCurrentRecord.get(generation, code);
-  }
-
-  /** The record in the earlier reply form, without `extended_link`. */
-  earlierRecord(generation: Generation, code: string): EarlierContentRecord | undefined {
-    return this.findEarlierRecord.get(generation, code);
+  /** The record with its six reply fields, in reply order. */
+  record(generation: Generation, code: string): ContentRecord | undefined {
+    return this.findRecord.get(generation, code);
   }
 
   find(generation: Generation, code: string): Content | undefined {
@@ -88,6 +81,11 @@ export class ContentStore {
       generation: filter.generation ?? null,
       judul: filter.judul ?? null,
     });
+  }
+
+  /** Changes whenever another connection has committed (SQLite's `data_version`). */
+  dataVersion(): number {
+    return this.readDataVersion.get() ?? 0;
   }
 
   publishedVersion(): number {

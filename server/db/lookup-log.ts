@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
 import type { Generation } from '../contents/content';
 
 export interface LookupEntry {
@@ -13,61 +13,62 @@ export interface LookupEntry {
   ip: string;
 }
 
-interface LookupRow extends Omit<LookupEntry, 'found'> {
-  looked_up_at: string;
-  found: number;
-}
+// Column order of the writer's insert; a tuple, so a lookup allocates one small array.
+type LookupRow = [
+  lookedUpAtMs: number,
+  code: string,
+  generation: Generation,
+  form: Generation,
+  found: 0 | 1,
+  versiOs: string,
+  jenisPerangkat: string,
+  ip: string,
+];
 
 export interface LookupLogOptions {
-  /** Rows kept before a flush is forced. */
+  /** Rows collected before they are handed to the writer. */
   batchSize?: number;
-  /** Longest time a row waits for its flush, in ms. */
+  /** Longest time a row waits for its hand-over, in ms. */
   flushAfterMs?: number;
   onError?: (error: unknown) => void;
 }
 
-// Kept rows when the database refuses writes for a long time; older ones are dropped.
-const MAX_PENDING = 10_000;
-
 /**
- * The record of every lookup. Rows are collected and written in one transaction per batch,
- * so a lookup costs an array push instead of a disk sync.
+ * The record of every lookup. Rows are collected and handed in batches to a writer thread
+ * with its own connection, which inserts each batch in one transaction: a lookup costs an
+ * array push, and the inserts run beside the request thread instead of on it.
  */
 export class LookupLog {
-  private readonly insertRow: Statement<LookupRow>;
-  private readonly insertBatch: (rows: LookupRow[]) => void;
+  private readonly writer: Worker;
+  private readonly exited: Promise<void>;
   private readonly batchSize: number;
   private readonly flushAfterMs: number;
-  private readonly onError: (error: unknown) => void;
   private pending: LookupRow[] = [];
   private timer: NodeJS.Timeout | undefined;
 
-  constructor(db: Database, options: LookupLogOptions = {}) {
+  constructor(databaseFile: string, options: LookupLogOptions = {}) {
     this.batchSize = options.batchSize ?? 500;
     this.flushAfterMs = options.flushAfterMs ?? 200;
-    this.onError = options.onError ?? ((error) => console.error('lookup log:', error));
-    this.insertRow = db.prepare(`
-      INSERT INTO lookups
-        (looked_up_at, code, generation, form, found, versi_os, jenis_perangkat, ip)
-      VALUES
-        (@looked_up_at, @code, @generation, @form, @found, @versi_os, @jenis_perangkat, @ip)
-    `);
-    this.insertBatch = db.transaction((rows: LookupRow[]) => {
-      for (const row of rows) this.insertRow.run(row);
+    const onError = options.onError ?? ((error) => console.error('lookup log:', error));
+    this.writer = new Worker(new URL('./lookup-log-writer.mjs', import.meta.url), {
+      workerData: { databaseFile },
     });
+    this.writer.on('message', (message: { error: string }) => onError(new Error(message.error)));
+    this.writer.on('error', onError);
+    this.exited = new Promise((resolve) => this.writer.once('exit', () => resolve()));
   }
 
   record(entry: LookupEntry): void {
-    this.pending.push({
-      looked_up_at: new Date().toISOString(),
-      code: entry.code,
-      generation: entry.generation,
-      form: entry.form,
-      found: entry.found ? 1 : 0,
-      versi_os: entry.versi_os,
-      jenis_perangkat: entry.jenis_perangkat,
-      ip: entry.ip,
-    });
+    this.pending.push([
+      Date.now(),
+      entry.code,
+      entry.generation,
+      entry.form,
+      entry.found ? 1 : 0,
+      entry.versi_os,
+      entry.jenis_perangkat,
+      entry.ip,
+    ]);
     if (this.pending.length >= this.batchSize) {
       this.flush();
     } else {
@@ -75,19 +76,19 @@ export class LookupLog {
     }
   }
 
-  /** Writes every collected row now. */
+  /** Hands every collected row to the writer now. */
   flush(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
     if (this.pending.length === 0) return;
-    const rows = this.pending;
+    this.writer.postMessage(this.pending);
     this.pending = [];
-    try {
-      this.insertBatch(rows);
-    } catch (error) {
-      // Keep the rows for the next flush (a busy database is usually brief).
-      this.pending = rows.concat(this.pending).slice(-MAX_PENDING);
-      this.onError(error);
-    }
+  }
+
+  /** Writes what is left and stops the writer; resolves once every row is stored. */
+  async close(): Promise<void> {
+    this.flush();
+    this.writer.postMessage('close');
+    await this.exited;
   }
 }

@@ -35,7 +35,8 @@ export function migrate(db: Database): number {
         ) STRICT;
         CREATE TABLE lookups (
           id INTEGER PRIMARY KEY,
-          looked_up_at TEXT NOT NULL,
+          -- Milliseconds since 1970 (UTC).
+          looked_up_at INTEGER NOT NULL,
           code TEXT NOT NULL,
           generation TEXT NOT NULL,
           form TEXT NOT NULL,

@@ -8,6 +8,7 @@ import { migrate } from './migrations';
 
 export interface LexaroData {
   db: SqliteDatabase;
+  databaseFile: string;
   contents: ContentStore;
   /** The folder served under /contents/ and /mivo/contents/. */
   contentsDir: string;
@@ -23,7 +24,8 @@ export function openData(dataDir: string, options: OpenDataOptions = {}): Lexaro
   const root = resolve(dataDir);
   const contentsDir = join(root, 'contents');
   mkdirSync(contentsDir, { recursive: true });
-  const db = new Database(join(root, 'lexaro.sqlite'));
+  const databaseFile = join(root, 'lexaro.sqlite');
+  const db = new Database(databaseFile);
   try {
     db.pragma('journal_mode = WAL');
     // WAL with NORMAL survives crashes; only the last commits before a power loss may go.
@@ -36,7 +38,7 @@ export function openData(dataDir: string, options: OpenDataOptions = {}): Lexaro
       if (from === 0 && (options.demo ?? true)) seedDemo(store, contentsDir);
       return store;
     })();
-    return { db, contents, contentsDir };
+    return { db, databaseFile, contents, contentsDir };
   } catch (error) {
     db.close();
     throw error;

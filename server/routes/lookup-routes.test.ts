@@ -143,7 +143,7 @@ describe('lookup log', () => {
       jenis_perangkat: '',
       ip: '',
     });
-    expect(Date.parse(String(rows[5]?.['looked_up_at']))).not.toBeNaN();
+    expect(Math.abs(Number(rows[5]?.['looked_up_at']) - Date.now())).toBeLessThan(60_000);
     // A lookup writes its log row and nothing else.
     expect(queryData(server.dataDir, 'SELECT * FROM contents ORDER BY id')).toEqual(before);
     await server.close();

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Generation } from '../contents/content';
+import { currentFormReply, earlierFormReply } from '../contents/reply-forms';
 import type { ContentStore } from '../db/content-store';
+import { LookupCache } from '../db/lookup-cache';
 import type { LookupLog } from '../db/lookup-log';
 import type { LookupLimiter } from '../http/lookup-limiter';
 
-export const NOT_FOUND_MESSAGE = 'Konten tidak ditemukan';
 const TOO_MANY_MESSAGE = 'Terlalu banyak permintaan. Silakan coba lagi sebentar lagi.';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export interface LookupDependencies {
   contents: ContentStore;
@@ -18,7 +20,12 @@ interface CodeRoute {
   Params: { code: string };
   Body: unknown;
 }
-type LookupRequest = FastifyRequest<CodeRoute>;
+
+interface Answer {
+  found: boolean;
+  /** The reply, serialised once per database state. */
+  body: string;
+}
 
 // A field sent twice arrives as an array; its first value counts. Anything else is empty.
 function field(body: unknown, name: string): string {
@@ -34,21 +41,30 @@ function field(body: unknown, name: string): string {
  */
 export function registerLookupRoutes(app: FastifyInstance, deps: LookupDependencies): void {
   const { contents, log, limiter } = deps;
-  const record = (
-    request: LookupRequest,
-    generation: Generation,
-    form: Generation,
-    found: boolean,
-  ) =>
-    log.record({
-      code: request.params.code,
-      generation,
-      form,
-      found,
-      versi_os: field(request.body, 'versi_os'),
-      jenis_perangkat: field(request.body, 'jenis_perangkat'),
-      ip: field(request.body, 'ip'),
-    });
+  const lookup = (form: Generation, generation: Generation) => {
+    // One cache per route, keyed by the code alone.
+    const answers = new LookupCache<Answer>(() => contents.dataVersion());
+    const load = (code: string): Answer => {
+      const record = contents.record(generation, code);
+      const reply = form === 'current' ? currentFormReply(record) : earlierFormReply(record);
+      return { found: record !== undefined, body: JSON.stringify(reply) };
+    };
+    return (request: FastifyRequest<CodeRoute>, reply: FastifyReply) => {
+      const { code } = request.params;
+      const { found, body } = answers.get(code, load);
+      log.record({
+        code,
+        generation,
+        form,
+        found,
+        versi_os: field(request.body, 'versi_os'),
+        jenis_perangkat: field(request.body, 'jenis_perangkat'),
+        ip: field(request.body, 'ip'),
+      });
+      // Both forms answer HTTP 200, found or not: the app reads only 2xx replies.
+      reply.type(JSON_TYPE).send(body);
+    };
+  };
 
   const limit = limiter
     ? (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
@@ -62,22 +78,9 @@ export function registerLookupRoutes(app: FastifyInstance, deps: LookupDependenc
     : undefined;
   const options = limit ? { onRequest: limit } : {};
 
-  // The current form answers HTTP 200 in every case: the app reads only 2xx replies.
-  const currentForm = (generation: Generation) => (request: LookupRequest, reply: FastifyReply) => {
-    const result = contents.currentRecord(generation, request.params.code);
-    record(request, generation, 'current', result !== undefined);
-    reply.send(result ? { code: 200, result } : { code: 404, message: NOT_FOUND_MESSAGE });
-  };
-
-  app.post<CodeRoute>('/api/qr/:code', options, currentForm('current'));
-
-  app.post<CodeRoute>('/mivo/qr/get_konten/:code', options, (request, reply) => {
-    const result = contents.earlierRecord('earlier', request.params.code);
-    record(request, 'earlier', 'earlier', result !== undefined);
-    reply.send(result ? [result] : []);
-  });
-
+  app.post<CodeRoute>('/api/qr/:code', options, lookup('current', 'current'));
+  app.post<CodeRoute>('/mivo/qr/get_konten/:code', options, lookup('earlier', 'earlier'));
   // The deep-link screen sends the current form to whichever host the last scan chose,
   // so the earlier host answers it too, from its own contents.
-  app.post<CodeRoute>('/mivo/qr/:code', options, currentForm('earlier'));
+  app.post<CodeRoute>('/mivo/qr/:code', options, lookup('current', 'earlier'));
 }

@@ -1,0 +1,2 @@
+/** A mistake in what the publisher asked for: printed without a stack, exit status 2. */
+export class CliError extends Error {}

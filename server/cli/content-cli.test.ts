@@ -1,0 +1,249 @@
+import jsQR from 'jsqr';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_CODES, DEMO_FILES_DIR } from '../demo/demo-contents';
+import { layoutSheet, PAGE_WIDTH } from '../sheets/sheet-layout';
+import { startTempServer, type TempServer } from '../testing/temp-server';
+import { runContentCli } from './content-cli';
+
+const ORIGIN = 'https://buku.orvanta.example';
+
+describe('publisher CLI', () => {
+  let server: TempServer;
+  let output: string[];
+  let errors: string[];
+  const run = (...args: string[]) =>
+    runContentCli(args, {
+      env: { LEXARO_DATA: server.dataDir, LEXARO_PUBLIC_ORIGIN: ORIGIN },
+      out: (line) => output.push(line),
+      err: (line) => errors.push(line),
+    });
+  const lookup = async (path: string) => (await server.post(path, 'versi_os=14')).json();
+
+  beforeEach(async () => {
+    server = await startTempServer();
+    output = [];
+    errors = [];
+  });
+  afterEach(() => server.close());
+
+  it('adds a content with its file, which the running server then answers and serves', async () => {
+    const source = join(server.root, 'Bab 4 Puisi.mp3');
+    writeFileSync(source, readFileSync(join(DEMO_FILES_DIR, 'tematik3-lagu-daerah.mp3')));
+    const status = await run(
+      'add',
+      '--code',
+      '1100',
+      '--type',
+      'audio',
+      '--name',
+      'Bab 4: Membaca Puisi',
+      '--book',
+      'Bahasa Indonesia SMP/MTs Kelas VII',
+      '--file',
+      source,
+    );
+    expect(errors).toEqual([]);
+    expect(status).toBe(0);
+    expect(await lookup('/api/qr/1100')).toEqual({
+      code: 200,
+      result: {
+        filetype: 'audio',
+        nama_konten: 'Bab 4: Membaca Puisi',
+        filename: 'Bab 4 Puisi.mp3',
+        judul: 'Bahasa Indonesia SMP/MTs Kelas VII',
+        youtube: null,
+        extended_link: null,
+      },
+    });
+    const file = await fetch(`${server.origin}/contents/Bab%204%20Puisi.mp3`);
+    expect(file.headers.get('content-type')).toBe('audio/mpeg');
+    expect((await file.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  });
+
+  it('updates a content that was looked up already, and the next lookups see it', async () => {
+    const code = DEMO_CODES.current.audio;
+    expect((await lookup(`/api/qr/${code}`)).result.filetype).toBe('audio');
+    const status = await run(
+      'update',
+      '--code',
+      code,
+      '--type',
+      'youtube',
+      '--youtube',
+      'https://www.youtube.com/watch?v=M7lc1UVf-VE',
+    );
+    expect(errors).toEqual([]);
+    expect(status).toBe(0);
+    // The server notices another connection's commit within its recheck time.
+    await expect
+      .poll(async () => (await lookup(`/api/qr/${code}`)).result, { timeout: 3000 })
+      .toMatchObject({
+        filetype: 'youtube',
+        filename: null,
+        youtube: expect.stringContaining('M7lc1UVf-VE'),
+      });
+  });
+
+  it.each([
+    [
+      'an audio without a file',
+      ['add', '--code', '1101', '--type', 'audio', '--name', 'n', '--book', 'b'],
+      /filename: required/,
+    ],
+    [
+      'a link in the earlier generation',
+      [
+        'add',
+        '-g',
+        'earlier',
+        '--code',
+        '2101',
+        '--type',
+        'extended_link',
+        '--name',
+        'n',
+        '--book',
+        'b',
+        '--link',
+        'https://example.org',
+      ],
+      /only in the current/,
+    ],
+    [
+      'a code that exists',
+      [
+        'add',
+        '--code',
+        '1001',
+        '--type',
+        'youtube',
+        '--name',
+        'n',
+        '--book',
+        'b',
+        '--youtube',
+        'https://youtu.be/M7lc1UVf-VE',
+      ],
+      /exists already/,
+    ],
+    [
+      'a code unfit for a URL',
+      [
+        'add',
+        '--code',
+        "1' OR '1'='1",
+        '--type',
+        'youtube',
+        '--name',
+        'n',
+        '--book',
+        'b',
+        '--youtube',
+        'https://youtu.be/x',
+      ],
+      /code:/,
+    ],
+    [
+      'a link that is no web address',
+      [
+        'add',
+        '--code',
+        '1102',
+        '--type',
+        'extended_link',
+        '--name',
+        'n',
+        '--book',
+        'b',
+        '--link',
+        'javascript:alert(1)',
+      ],
+      /not a valid web address/,
+    ],
+    [
+      'an unknown kind',
+      ['add', '--code', '1103', '--type', 'AUDIO', '--name', 'n', '--book', 'b'],
+      /--type must be/,
+    ],
+    ['an unknown option', ['add', '--kode', '1'], /Unknown option/],
+    ['an update of nothing', ['update', '--code', '9999', '--name', 'x'], /no current content/],
+    ['a version that is no number', ['set-version', '2.1.10'], /whole number/],
+  ])('refuses %s and stores nothing', async (_case, args, message) => {
+    const before = await run('list');
+    const listed = output.splice(0);
+    expect(before).toBe(0);
+    expect(await run(...args)).toBe(2);
+    expect(errors.join('\n')).toMatch(message);
+    await run('list');
+    expect(output).toEqual(listed);
+  });
+
+  it('sets the published version and lists contents by generation', async () => {
+    expect(await run('set-version', '201091')).toBe(0);
+    expect(await (await fetch(`${server.origin}/mivo/version`)).json()).toEqual({
+      version: 201091,
+    });
+    expect(await run('list', '--generation', 'earlier')).toBe(0);
+    const codes = output.slice(2).map((line) => line.split(/\s+/)[1]);
+    expect(codes.sort()).toEqual(Object.values(DEMO_CODES.earlier).sort());
+  });
+
+  it("writes a book sheet whose QR codes hold each generation's text form", async () => {
+    const book = 'Matematika SD/MI Kelas IV';
+    await run(
+      'add',
+      '-g',
+      'earlier',
+      '--code',
+      '2100',
+      '--type',
+      'youtube',
+      '--book',
+      book,
+      '--name',
+      'Bab <1> & "Pecahan"',
+      '--youtube',
+      'https://youtu.be/M7lc1UVf-VE',
+    );
+    output.splice(0);
+    const out = join(server.root, 'sheets');
+    expect(await run('qr', '--book', book, '--out', out)).toBe(0);
+    const base = join(out, 'matematika-sd-mi-kelas-iv');
+    expect(output).toEqual([`${base}.svg`, `${base}.png`, `${base}.pdf`]);
+
+    const texts = [`${ORIGIN}/qr/1004`, `${ORIGIN}/qr/1009`, '2100'];
+    const [page] = layoutSheet(
+      book,
+      texts.map((text) => ({ text, label: '', note: '' })),
+    );
+    expect(page?.codes).toHaveLength(texts.length);
+    const png = sharp(`${base}.png`);
+    const scale = (await png.metadata()).width / PAGE_WIDTH;
+    for (const [index, placed] of (page?.codes ?? []).entries()) {
+      // The QR with its light margin of four modules on each side.
+      const margin = 4 * placed.moduleSize;
+      const side = Math.round((placed.size * placed.moduleSize + 2 * margin) * scale);
+      const { data, info } = await sharp(`${base}.png`)
+        .extract({
+          left: Math.round((placed.x - margin) * scale),
+          top: Math.round((placed.y - margin) * scale),
+          width: side,
+          height: side,
+        })
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const decoded = jsQR(new Uint8ClampedArray(data), info.width, info.height);
+      expect(decoded?.data).toBe(texts[index]);
+    }
+    expect(readFileSync(`${base}.svg`, 'utf8')).toContain(
+      'Bab &lt;1&gt; &amp; &quot;Pecahan&quot;',
+    );
+    expect((await PDFDocument.load(readFileSync(`${base}.pdf`))).getPageCount()).toBe(1);
+    expect(existsSync(`${base}-2.svg`)).toBe(false);
+  });
+});

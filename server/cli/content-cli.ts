@@ -1,0 +1,95 @@
+import { parseArgs } from 'node:util';
+import { openData } from '../db/open-data';
+import { defaultPublicOrigin, readSettings } from '../settings';
+import { CliError } from './cli-error';
+import { addContent, listContents, setVersion, updateContent } from './content-commands';
+import { writeQrSheet } from './qr-command';
+
+const USAGE = `Usage: npm run content -- <command> [options]
+
+  add         --code C --type KIND --name NAME --book TITLE [--generation current|earlier]
+              [--file PATH | --filename NAME] [--youtube URL] [--link URL] [--replace]
+  update      --code C [--generation G] and any option of add to change
+  list        [--generation G] [--book TITLE]
+  set-version N
+  qr          --book TITLE [--generation G] [--origin https://host] [--out DIR]
+              [--format svg,png,pdf]
+
+Kinds: audio, video, dokumen (need a file), youtube (--youtube),
+extended_link and youtube_external (--link, current generation only).
+Settings: LEXARO_DATA (default data/), LEXARO_PUBLIC_ORIGIN (default https://HOST:PORT).`;
+
+const OPTIONS = {
+  generation: { type: 'string', short: 'g' },
+  code: { type: 'string', short: 'c' },
+  type: { type: 'string' },
+  name: { type: 'string' },
+  book: { type: 'string' },
+  file: { type: 'string' },
+  filename: { type: 'string' },
+  youtube: { type: 'string' },
+  link: { type: 'string' },
+  replace: { type: 'boolean' },
+  origin: { type: 'string' },
+  out: { type: 'string' },
+  format: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+export interface CliIo {
+  env: Record<string, string | undefined>;
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+/** Runs one publisher command; gives the exit status. */
+export async function runContentCli(args: readonly string[], io: CliIo): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseArgs({ args: [...args], options: OPTIONS, allowPositionals: true, strict: true });
+  } catch (error) {
+    io.err(`${(error as Error).message}\n\n${USAGE}`);
+    return 2;
+  }
+  const { values, positionals } = parsed;
+  const [command, ...rest] = positionals;
+  if (values.help || command === undefined) {
+    io.out(USAGE);
+    return command === undefined && !values.help ? 2 : 0;
+  }
+  const settings = readSettings(io.env, []);
+  const data = openData(settings.dataDir, { demo: settings.demo });
+  try {
+    switch (command) {
+      case 'add':
+        addContent(values, data, io.out);
+        break;
+      case 'update':
+        updateContent(values, data, io.out);
+        break;
+      case 'list':
+        listContents(values, data, io.out);
+        break;
+      case 'set-version':
+        setVersion(rest[0], data, io.out);
+        break;
+      case 'qr':
+        await writeQrSheet(
+          values,
+          data,
+          settings.publicOrigin ?? defaultPublicOrigin(settings.host, settings.port),
+          io.out,
+        );
+        break;
+      default:
+        throw new CliError(`unknown command "${command}"\n\n${USAGE}`);
+    }
+    return 0;
+  } catch (error) {
+    if (!(error instanceof CliError)) throw error;
+    io.err(error.message);
+    return 2;
+  } finally {
+    data.db.close();
+  }
+}

@@ -1,0 +1,174 @@
+import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import {
+  isContentKind,
+  isGeneration,
+  type Content,
+  type ContentKind,
+  type Generation,
+} from '../contents/content';
+import {
+  contentProblems,
+  isPlainFileName,
+  withUnusedFieldsCleared,
+} from '../contents/content-rules';
+import type { LexaroData } from '../db/open-data';
+import { CliError } from './cli-error';
+
+/** The options that add and update share; absent options are undefined. */
+export interface ContentOptions {
+  generation?: string;
+  code?: string;
+  type?: string;
+  name?: string;
+  book?: string;
+  file?: string;
+  filename?: string;
+  youtube?: string;
+  link?: string;
+  replace?: boolean;
+}
+
+type Print = (line: string) => void;
+
+export function generationOption(value: string | undefined): Generation {
+  if (value === undefined) return 'current';
+  if (!isGeneration(value))
+    throw new CliError(`--generation must be current or earlier, not "${value}"`);
+  return value;
+}
+
+function kindOption(value: string): ContentKind {
+  if (!isContentKind(value)) {
+    throw new CliError(
+      `--type must be one of audio, video, youtube, dokumen, extended_link, youtube_external, not "${value}"`,
+    );
+  }
+  return value;
+}
+
+function required(value: string | undefined, option: string): string {
+  if (value === undefined || value === '') throw new CliError(`${option} is required`);
+  return value;
+}
+
+function check(content: Content): void {
+  const problems = contentProblems(content);
+  if (problems.length > 0) throw new CliError(problems.join('\n'));
+}
+
+/**
+ * Copies a publisher's file into the content folder under its own name. A different file
+ * of that name is kept unless `replace` is set.
+ */
+function importFile(source: string, contentsDir: string, replace: boolean): string {
+  const name = basename(source);
+  if (!isPlainFileName(name))
+    throw new CliError(`"${name}" cannot be served as a content file name`);
+  if (!existsSync(source)) throw new CliError(`no file ${source}`);
+  const target = join(contentsDir, name);
+  if (existsSync(target) && !replace && !readFileSync(target).equals(readFileSync(source))) {
+    throw new CliError(
+      `the content folder already holds another "${name}"; rename yours or pass --replace`,
+    );
+  }
+  copyFileSync(source, target);
+  return name;
+}
+
+// --file brings a file in; --filename names one already in the content folder.
+function newFileName(options: ContentOptions, data: LexaroData): string | undefined {
+  if (options.file !== undefined && options.filename !== undefined) {
+    throw new CliError('give --file or --filename, not both');
+  }
+  if (options.file !== undefined) return basename(options.file);
+  if (options.filename !== undefined && !existsSync(join(data.contentsDir, options.filename))) {
+    throw new CliError(`the content folder has no "${options.filename}"`);
+  }
+  return options.filename;
+}
+
+export function addContent(options: ContentOptions, data: LexaroData, print: Print): void {
+  const content: Content = {
+    generation: generationOption(options.generation),
+    code: required(options.code, '--code'),
+    filetype: kindOption(required(options.type, '--type')),
+    nama_konten: required(options.name, '--name'),
+    judul: required(options.book, '--book'),
+    filename: newFileName(options, data) ?? null,
+    youtube: options.youtube ?? null,
+    extended_link: options.link ?? null,
+  };
+  check(content);
+  if (data.contents.find(content.generation, content.code)) {
+    throw new CliError(`${content.generation} code ${content.code} exists already; use update`);
+  }
+  if (options.file !== undefined)
+    importFile(options.file, data.contentsDir, options.replace ?? false);
+  data.contents.add(content);
+  print(`added ${content.generation} ${content.code}`);
+}
+
+export function updateContent(options: ContentOptions, data: LexaroData, print: Print): void {
+  const generation = generationOption(options.generation);
+  const code = required(options.code, '--code');
+  const stored = data.contents.find(generation, code);
+  if (!stored) throw new CliError(`no ${generation} content with code ${code}`);
+  const content = withUnusedFieldsCleared({
+    ...stored,
+    filetype: options.type === undefined ? stored.filetype : kindOption(options.type),
+    nama_konten: options.name ?? stored.nama_konten,
+    judul: options.book ?? stored.judul,
+    filename: newFileName(options, data) ?? stored.filename,
+    youtube: options.youtube ?? stored.youtube,
+    extended_link: options.link ?? stored.extended_link,
+  });
+  check(content);
+  if (options.file !== undefined)
+    importFile(options.file, data.contentsDir, options.replace ?? false);
+  data.contents.update(content);
+  print(`updated ${generation} ${code}`);
+}
+
+export function listContents(options: ContentOptions, data: LexaroData, print: Print): void {
+  const filter = {
+    ...(options.generation === undefined
+      ? {}
+      : { generation: generationOption(options.generation) }),
+    ...(options.book === undefined ? {} : { judul: options.book }),
+  };
+  const rows = data.contents
+    .list(filter)
+    .map((content) => [
+      content.generation,
+      content.code,
+      content.filetype,
+      content.judul,
+      content.nama_konten,
+      content.filename ?? content.youtube ?? content.extended_link ?? '',
+    ]);
+  if (rows.length === 0) {
+    print('no contents');
+    return;
+  }
+  const table = [['generation', 'code', 'type', 'book', 'name', 'file or link'], ...rows];
+  const widths =
+    table[0]?.map((_, column) => Math.max(...table.map((row) => row[column]?.length ?? 0))) ?? [];
+  for (const row of table) {
+    print(
+      row
+        .map((cell, column) => cell.padEnd(widths[column] ?? 0))
+        .join('  ')
+        .trimEnd(),
+    );
+  }
+}
+
+export function setVersion(value: string | undefined, data: LexaroData, print: Print): void {
+  const version = Number(value);
+  if (value === undefined || !/^\d{1,15}$/.test(value) || !Number.isSafeInteger(version)) {
+    throw new CliError('set-version needs a whole number, such as 201091');
+  }
+  data.contents.setPublishedVersion(version);
+  print(`published version ${version}`);
+}
