@@ -41,14 +41,19 @@ export function parseOrigin(name: string, text: string): string {
   return url.origin;
 }
 
-/** Settings from the environment and the command line flags `--lan` and `--quiet`. */
+/**
+ * Settings from the environment and the flags `--lan` and `--quiet`. Words without a dash
+ * are left alone: a script that imports the server has arguments of its own.
+ */
 export function readSettings(
   env: Environment = process.env,
   args = process.argv.slice(2),
 ): ServerSettings {
-  const unknown = args.filter((arg) => arg !== '--lan' && arg !== '--quiet');
-  if (unknown.length > 0)
+  const flags = args.filter((arg) => arg.startsWith('-'));
+  const unknown = flags.filter((flag) => flag !== '--lan' && flag !== '--quiet');
+  if (unknown.length > 0) {
     throw new Error(`unknown option ${unknown.join(' ')} (known: --lan --quiet)`);
+  }
   const origin = env['LEXARO_PUBLIC_ORIGIN'];
   return {
     port: wholeNumber('PORT', env['PORT'], 8080, 65535),

@@ -1,0 +1,49 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+describe('readSettings', () => {
+  it('has loopback defaults and takes the environment', () => {
+    expect(readSettings({}, [])).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve('data'),
+      wwwDir: resolve('www'),
+      lookupsPerMinute: 600,
+      publicOrigin: undefined,
+      demo: true,
+      announce: true,
+    });
+    const env = {
+      PORT: '0',
+      HOST: '::1',
+      LEXARO_DATA: '/tmp/x',
+      LEXARO_WWW: '/tmp/w',
+      LEXARO_LOOKUP_LIMIT: '0',
+      LEXARO_PUBLIC_ORIGIN: 'https://buku.example.org/',
+      LEXARO_DEMO: '0',
+    };
+    expect(readSettings(env, ['--quiet', 'native', '30108'])).toMatchObject({
+      port: 0,
+      host: '::1',
+      dataDir: '/tmp/x',
+      wwwDir: '/tmp/w',
+      lookupsPerMinute: 0,
+      publicOrigin: 'https://buku.example.org',
+      demo: false,
+      announce: false,
+    });
+    expect(readSettings({ HOST: '127.0.0.1' }, ['--lan']).host).toBe('0.0.0.0');
+  });
+
+  it.each([
+    [{ PORT: '80a' }, [], /PORT/],
+    [{ PORT: '70000' }, [], /PORT/],
+    [{ LEXARO_LOOKUP_LIMIT: '-1' }, [], /LEXARO_LOOKUP_LIMIT/],
+    [{ LEXARO_PUBLIC_ORIGIN: 'buku.example.org' }, [], /LEXARO_PUBLIC_ORIGIN/],
+    [{ LEXARO_PUBLIC_ORIGIN: 'ftp://buku.example.org' }, [], /LEXARO_PUBLIC_ORIGIN/],
+    [{}, ['--lna'], /unknown option --lna/],
+  ])('refuses %o %o', (env, args, message) => {
+    expect(() => readSettings(env, args)).toThrow(message);
+  });
+});
