@@ -1,13 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_CONTENTS } from './demo/demo-contents';
 import { readSettings } from './settings';
 import { startServer } from './start-server';
 
 describe('startServer', () => {
-  const root = mkdtempSync(join(tmpdir(), 'lexaro-start-'));
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'lexaro-start-'));
+  });
   afterEach(() => {
     vi.restoreAllMocks();
     rmSync(root, { recursive: true, force: true });

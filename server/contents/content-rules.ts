@@ -29,11 +29,12 @@ export function withUnusedFieldsCleared(content: Content): Content {
 
 /**
  * A file name the content folder can hold and a URL can carry: one plain name, no folders,
- * no dotfiles, no control characters.
+ * no dotfiles, no control characters, and none of ? # % (the app appends the name to the
+ * content files base as it stands, so those would start a query, a fragment or an escape).
  */
 export function isPlainFileName(name: string): boolean {
   // eslint-disable-next-line no-control-regex
-  return name.length <= 200 && /^[^./\\\u0000-\u001f][^/\\\u0000-\u001f]*$/.test(name);
+  return name.length <= 200 && /^[^./\\?#%\u0000-\u001f][^/\\?#%\u0000-\u001f]*$/.test(name);
 }
 
 function isWebAddress(text: string): boolean {

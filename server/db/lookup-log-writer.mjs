@@ -7,34 +7,51 @@ import { parentPort, workerData } from 'node:worker_threads';
 // Rows kept while the database refuses writes; older ones are dropped past this.
 const MAX_PENDING = 10_000;
 
-const db = new Database(workerData.databaseFile);
-db.pragma('busy_timeout = 5000');
-const insertRow = db.prepare(`
-  INSERT INTO lookups (looked_up_at, code, generation, form, found, versi_os, jenis_perangkat, ip)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-`);
-const insertAll = db.transaction((rows) => {
-  for (const row of rows) insertRow.run(row);
-});
+function open(file) {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  const insertRow = db.prepare(`
+    INSERT INTO lookups (looked_up_at, code, generation, form, found, versi_os, jenis_perangkat, ip)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+  `);
+  const insertAll = db.transaction((rows) => {
+    for (const row of rows) insertRow.run(row);
+  });
+  return { db, insertAll };
+}
+
+// Errors cross the thread boundary as text: SQLite's error class does not survive cloning.
+const report = (error) => parentPort.postMessage({ error: String(error) });
+
 let pending = [];
 
-function write(rows) {
+function write(log, rows) {
   pending = pending.length === 0 ? rows : pending.concat(rows);
   try {
-    insertAll(pending);
+    log.insertAll(pending);
     pending = [];
   } catch (error) {
     pending = pending.slice(-MAX_PENDING);
-    parentPort.postMessage({ error: String(error) });
+    report(error);
   }
 }
 
-parentPort.on('message', (message) => {
-  if (message === 'close') {
-    if (pending.length > 0) write([]);
-    db.close();
-    parentPort.close();
-  } else {
-    write(message);
-  }
-});
+function serve(log) {
+  parentPort.on('message', (message) => {
+    if (message === 'close') {
+      if (pending.length > 0) write(log, []);
+      log.db.close();
+      parentPort.close();
+    } else {
+      write(log, message);
+    }
+  });
+}
+
+try {
+  serve(open(workerData.databaseFile));
+} catch (error) {
+  // Without its table or file the log cannot work: say so once and end the thread.
+  report(error);
+  parentPort.close();
+}

@@ -72,6 +72,29 @@ describe('lookup routes', () => {
     });
   });
 
+  it('answers a CORS preflight from any origin', async () => {
+    const reply = await fetch(`${server.origin}/api/qr/1001`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(reply.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(reply.headers.get('access-control-allow-headers')).toBe('content-type');
+  });
+
+  it.each(['/api/qr/', `/api/qr/${'9'.repeat(500)}`])(
+    'answers %s without failing',
+    async (path) => {
+      const reply = await server.post(path, PROFILE);
+      expect(reply.status).toBeLessThan(500);
+    },
+  );
+
   it('answers the version record on both hosts', async () => {
     for (const path of ['/api/version', '/mivo/version']) {
       expect(await (await fetch(server.origin + path)).json()).toEqual({ version: 201090 });
