@@ -2,7 +2,7 @@ import type { Platform } from '../device';
 import { embedAddress } from '../youtube-embed';
 import { doNothing, neverAnswers } from '../unsupported';
 import { openOverlay } from './browser-overlay';
-import { scanFromPhoto } from './photo-scan';
+import { createWebScanner } from './camera-scan/web-scanner';
 import { webDeviceProfile } from './web-device';
 import { webFiles } from './web-files';
 
@@ -32,7 +32,7 @@ export function createWebPlatform(): Platform {
         if (link !== null) queueMicrotask(() => handler(link));
       },
     },
-    scanner: { scan: scanFromPhoto },
+    scanner: createWebScanner(),
     browser: { open: (url, _target, options) => openOverlay(url, options) },
     systemBrowser: {
       open: (url) => {

@@ -1,0 +1,19 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/**
+ * Opens the web build's photo or typed-text scan with `button`. The test browser has no camera,
+ * so the first scan on a screen ends in the camera's failure alert, whose text sends the reader
+ * to the scan button again: that tap opens the photo scan.
+ */
+export async function openPhotoScan(page: Page, button: Locator): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  const typed = page.getByLabel('Atau ketik isi kode');
+  await button.click();
+  await expect(alert.or(typed)).toBeVisible();
+  if (await alert.isVisible()) {
+    await expect(alert).toContainText(/^Scanning failed: /);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await button.click();
+  }
+  await expect(typed).toBeVisible();
+}
