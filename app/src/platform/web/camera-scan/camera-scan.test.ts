@@ -86,13 +86,13 @@ function fakeMedia(cameras: Camera[] = [{ id: 'back' }], answer?: () => Promise<
 /** A decoder that answers null until the test gives it an answer for the next frame. */
 function scriptedDecoder() {
   let next: (() => Promise<string | null>) | undefined;
-  const decoder: FrameDecoder & { close: ReturnType<typeof vi.fn> } = {
-    decode: vi.fn(() => {
+  const decoder = {
+    decode: vi.fn<FrameDecoder['decode']>(() => {
       const answer = next;
       next = undefined;
       return answer ? answer() : Promise.resolve(null);
     }),
-    close: vi.fn(),
+    close: vi.fn<FrameDecoder['close']>(),
   };
   return {
     decoder,
