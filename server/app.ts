@@ -31,7 +31,7 @@ const BODY_LIMIT_BYTES = 16 * 1024;
 
 /** The reference content server, ready to listen; closing it flushes the log and the database. */
 export function createServer(options: ServerOptions): FastifyInstance {
-  const data = openData(options.dataDir, { demo: options.demo ?? true });
+  const data = openData(options.dataDir, { demo: options.demo });
   const contentsDir = realpathSync(data.contentsDir);
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
   const log = new LookupLog(data.databaseFile, {
@@ -47,15 +47,13 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.register(fastifyFormbody);
   app.register(fastifyStatic, { root: contentsDir, serve: false });
 
-  app.register(async (scope) => {
-    registerLookupRoutes(scope, {
-      contents: data.contents,
-      log,
-      limiter: perMinute > 0 ? new LookupLimiter(perMinute) : undefined,
-    });
-    registerVersionRoutes(scope, data.contents);
-    registerContentFileRoutes(scope, contentsDir);
+  registerLookupRoutes(app, {
+    contents: data.contents,
+    log,
+    limiter: perMinute > 0 ? new LookupLimiter(perMinute) : undefined,
   });
+  registerVersionRoutes(app, data.contents);
+  registerContentFileRoutes(app, contentsDir);
   registerWebRoutes(app, resolve(options.wwwDir));
   return app;
 }

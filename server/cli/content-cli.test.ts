@@ -165,6 +165,23 @@ describe('publisher CLI', () => {
       /not a valid web address/,
     ],
     [
+      'a file name the app cannot put in an address',
+      [
+        'add',
+        '--code',
+        '1104',
+        '--type',
+        'audio',
+        '--name',
+        'n',
+        '--book',
+        'b',
+        '--file',
+        '/x/Bab#1.mp3',
+      ],
+      /not a valid file name/,
+    ],
+    [
       'an unknown kind',
       ['add', '--code', '1103', '--type', 'AUDIO', '--name', 'n', '--book', 'b'],
       /--type must be/,

@@ -7,11 +7,7 @@ import {
   type ContentKind,
   type Generation,
 } from '../contents/content';
-import {
-  contentProblems,
-  isPlainFileName,
-  withUnusedFieldsCleared,
-} from '../contents/content-rules';
+import { contentProblems, withUnusedFieldsCleared } from '../contents/content-rules';
 import type { LexaroData } from '../db/open-data';
 import { CliError } from './cli-error';
 
@@ -58,13 +54,11 @@ function check(content: Content): void {
 }
 
 /**
- * Copies a publisher's file into the content folder under its own name. A different file
- * of that name is kept unless `replace` is set.
+ * Copies a publisher's file into the content folder under its own name (checked with the
+ * content before). A different file of that name is kept unless `replace` is set.
  */
-function importFile(source: string, contentsDir: string, replace: boolean): string {
+function importFile(source: string, contentsDir: string, replace: boolean): void {
   const name = basename(source);
-  if (!isPlainFileName(name))
-    throw new CliError(`"${name}" cannot be served as a content file name`);
   if (!existsSync(source)) throw new CliError(`no file ${source}`);
   const target = join(contentsDir, name);
   if (existsSync(target) && !replace && !readFileSync(target).equals(readFileSync(source))) {
@@ -73,7 +67,6 @@ function importFile(source: string, contentsDir: string, replace: boolean): stri
     );
   }
   copyFileSync(source, target);
-  return name;
 }
 
 // --file brings a file in; --filename names one already in the content folder.

@@ -62,18 +62,14 @@ export class ContentStore {
     return this.findContent.get(generation, code);
   }
 
-  /** Adds a content; false when the generation already has that code. */
-  add(content: Content): boolean {
-    if (this.find(content.generation, content.code)) return false;
+  /** Adds a content; its generation must not have the code yet (the table enforces it). */
+  add(content: Content): void {
     this.insertContent.run({ ...content, updated_at: new Date().toISOString() });
-    return true;
   }
 
-  /** Replaces a stored content; false when there is none with that generation and code. */
-  update(content: Content): boolean {
-    return (
-      this.updateContent.run({ ...content, updated_at: new Date().toISOString() }).changes === 1
-    );
+  /** Replaces the stored content of the same generation and code. */
+  update(content: Content): void {
+    this.updateContent.run({ ...content, updated_at: new Date().toISOString() });
   }
 
   list(filter: ContentFilter = {}): Content[] {
