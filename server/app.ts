@@ -8,6 +8,7 @@ import { LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
 import { registerCommonHeaders } from './http/common-headers';
 import { LookupLimiter } from './http/lookup-limiter';
+import { registerAppLinkRoutes } from './routes/app-link-routes';
 import { registerContentFileRoutes } from './routes/content-file-routes';
 import { registerLookupRoutes } from './routes/lookup-routes';
 import { registerVersionRoutes } from './routes/version-routes';
@@ -54,6 +55,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   });
   registerVersionRoutes(app, data.contents);
   registerContentFileRoutes(app, contentsDir);
+  registerAppLinkRoutes(app, resolve(options.wwwDir));
   registerWebRoutes(app, resolve(options.wwwDir));
   return app;
 }
