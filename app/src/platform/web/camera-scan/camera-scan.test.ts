@@ -7,7 +7,10 @@ import type { FrameDecoder } from './frame-decoder';
 vi.mock('../photo-scan', () => ({
   scanFromPhoto: vi.fn(() => Promise.resolve({ text: 'dari foto', cancelled: false })),
 }));
+const beep = { play: vi.fn(), close: vi.fn() };
+vi.mock('./success-beep', () => ({ prepareBeep: vi.fn(() => beep) }));
 const { scanFromPhoto } = await import('../photo-scan');
+const { prepareBeep } = await import('./success-beep');
 const { createWebScanner } = await import('./web-scanner');
 
 const settings: ScanSettings = {
@@ -104,13 +107,8 @@ function scriptedDecoder() {
 function setUp(cameras?: Camera[], answer?: () => Promise<MediaStream>) {
   const { media, tracks } = fakeMedia(cameras, answer);
   const { decoder, reads, breaks } = scriptedDecoder();
-  const beep = { play: vi.fn(), close: vi.fn() };
-  const environment: CameraScanEnvironment = {
-    media,
-    createDecoder: () => decoder,
-    prepareBeep: () => beep,
-  };
-  return { environment, media, tracks, decoder, reads, breaks, beep };
+  const environment: CameraScanEnvironment = { media, createDecoder: () => decoder };
+  return { environment, media, tracks, decoder, reads, breaks };
 }
 
 const view = () => document.querySelector<HTMLDialogElement>('dialog.camera-scan');
@@ -125,6 +123,9 @@ const hide = (state: DocumentVisibilityState) => {
 
 beforeEach(() => {
   vi.mocked(scanFromPhoto).mockClear();
+  vi.mocked(prepareBeep).mockClear();
+  beep.play.mockClear();
+  beep.close.mockClear();
 });
 afterEach(() => {
   hide('visible');
@@ -171,7 +172,7 @@ describe('the camera scan ends', () => {
     },
   ])('$way, with the camera stopped and the view gone', async ({ end, outcome, error }) => {
     const setup = setUp();
-    const scan = scanWithCamera(settings, setup.environment);
+    const scan = scanWithCamera(settings, beep, setup.environment);
     await vi.waitFor(() => expect(setup.decoder.decode).toHaveBeenCalled());
     expect(setup.tracks).toHaveLength(1);
     expect(setup.tracks[0]?.readyState).toBe('live');
@@ -188,34 +189,27 @@ describe('the camera scan ends', () => {
     const setup = setUp();
     setup.reads('<b>Bab 1</b>\n\u0007');
     let returned = false;
-    const scan = scanWithCamera({ ...settings, resultDisplayDuration: 500 }, setup.environment);
+    const scan = scanWithCamera(
+      { ...settings, resultDisplayDuration: 500 },
+      beep,
+      setup.environment,
+    );
     void scan.then(() => (returned = true));
     await vi.advanceTimersByTimeAsync(499);
     expect(document.querySelector('.camera-scan-result')?.textContent).toBe('<b>Bab 1</b>\n\u0007');
     expect(document.querySelector('.camera-scan-result b')).toBeNull();
-    expect(setup.beep.play).toHaveBeenCalledOnce();
+    expect(beep.play).toHaveBeenCalledOnce();
     expect(returned).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await expect(scan).resolves.toEqual({ text: '<b>Bab 1</b>\n\u0007', cancelled: false });
     expect(setup.tracks[0]?.readyState).toBe('ended');
   });
 
-  it('plays no beep when the settings turn it off', async () => {
-    const setup = setUp();
-    const prepareBeep = vi.fn(setup.environment.prepareBeep);
-    setup.reads('123');
-    await scanWithCamera(
-      { ...settings, disableSuccessBeep: true },
-      { ...setup.environment, prepareBeep },
-    );
-    expect(prepareBeep).not.toHaveBeenCalled();
-  });
-
   it('stops a camera that opens only after the reader closed the view', async () => {
     let open!: (stream: MediaStream) => void;
     const late = new FakeTrack('back');
     const setup = setUp(undefined, () => new Promise((resolve) => (open = resolve)));
-    const scan = scanWithCamera(settings, setup.environment);
+    const scan = scanWithCamera(settings, beep, setup.environment);
     await vi.waitFor(() => expect(setup.media.getUserMedia).toHaveBeenCalled());
     control('Tutup')?.click();
     await expect(scan).resolves.toEqual({ text: '', cancelled: true });
@@ -233,7 +227,7 @@ describe('a camera that cannot start', () => {
     ['TypeError', 'Kamera tidak dapat dibuka (TypeError).'],
   ])('%s rejects with "%s" and the way to the photo scan', async (name, reason) => {
     const setup = setUp(undefined, () => Promise.reject(new DOMException('x', name)));
-    const scan = scanWithCamera(settings, setup.environment);
+    const scan = scanWithCamera(settings, beep, setup.environment);
     await expect(scan).rejects.toThrow(CameraUnavailableError);
     await expect(scan).rejects.toThrow(
       `${reason} Ketuk tombol pindai sekali lagi untuk memilih foto kode QR.`,
@@ -244,7 +238,7 @@ describe('a camera that cannot start', () => {
   it('rejects where the page may not use cameras at all', async () => {
     const setup = setUp();
     await expect(
-      scanWithCamera(settings, { ...setup.environment, media: undefined }),
+      scanWithCamera(settings, beep, { ...setup.environment, media: undefined }),
     ).rejects.toThrow(/^Kamera tidak dapat dipakai di halaman ini \(perlu alamat https\)\./);
   });
 });
@@ -252,7 +246,7 @@ describe('a camera that cannot start', () => {
 describe('the camera controls', () => {
   it('open the back camera, switch to the next one and turn the torch on', async () => {
     const setup = setUp([{ id: 'back', torch: true }, { id: 'front' }]);
-    const scan = scanWithCamera(settings, setup.environment);
+    const scan = scanWithCamera(settings, beep, setup.environment);
     await vi.waitFor(() => expect(control('Ganti kamera')?.hidden).toBe(false));
     const first = setup.media.getUserMedia.mock.calls[0]?.[0].video as MediaTrackConstraints;
     expect(first.facingMode).toEqual({ ideal: 'environment' });
@@ -285,7 +279,7 @@ describe('the camera controls', () => {
     ],
   ])('stay hidden for %s', async (_, cameras, asked) => {
     const setup = setUp(cameras);
-    const scan = scanWithCamera(asked, setup.environment);
+    const scan = scanWithCamera(asked, beep, setup.environment);
     await vi.waitFor(() => expect(setup.decoder.decode).toHaveBeenCalled());
     expect(control('Ganti kamera')?.hidden).toBe(true);
     expect(control('Senter')?.hidden).toBe(true);
@@ -296,13 +290,26 @@ describe('the camera controls', () => {
   it('open the front camera when the settings prefer it', async () => {
     const setup = setUp();
     setup.reads('1');
-    await scanWithCamera({ ...settings, preferFrontCamera: true }, setup.environment);
+    await scanWithCamera({ ...settings, preferFrontCamera: true }, beep, setup.environment);
     const video = setup.media.getUserMedia.mock.calls[0]?.[0].video as MediaTrackConstraints;
     expect(video.facingMode).toEqual({ ideal: 'user' });
   });
 });
 
 describe('the web scanner', () => {
+  it.each([
+    ['beeps once a code is read', false, 1],
+    ['makes no sound when the settings turn the beep off', true, 0],
+  ])('%s', async (_, disableSuccessBeep, beeps) => {
+    const setup = setUp();
+    setup.reads('123');
+    const scan = createWebScanner(setup.environment).scan({ ...settings, disableSuccessBeep });
+    await expect(scan).resolves.toEqual({ text: '123', cancelled: false });
+    expect(prepareBeep).toHaveBeenCalledTimes(beeps);
+    expect(beep.play).toHaveBeenCalledTimes(beeps);
+    expect(beep.close).toHaveBeenCalledTimes(beeps);
+  });
+
   it('hands over to the photo scan when the reader asks for it', async () => {
     const setup = setUp();
     const scan = createWebScanner(setup.environment).scan(settings);

@@ -11,19 +11,17 @@ import {
 } from './camera-stream';
 import { openCameraView } from './camera-view';
 import { createFrameDecoder, type FrameDecoder } from './frame-decoder';
-import { prepareBeep, type Beep } from './success-beep';
+import type { Beep } from './success-beep';
 
 export interface CameraScanEnvironment {
   /** Undefined where the page may not use cameras (plain http). */
   readonly media: MediaAccess | undefined;
   createDecoder(): FrameDecoder;
-  prepareBeep(): Beep;
 }
 
 const browser = (): CameraScanEnvironment => ({
   media: navigator.mediaDevices,
   createDecoder: createFrameDecoder,
-  prepareBeep,
 });
 
 /** How the camera part of a scan ended; 'photo': the reader asked for the photo scan. */
@@ -81,16 +79,16 @@ async function lockPortrait(): Promise<boolean> {
 
 /**
  * The live camera scan over the current screen. Resolves with the decoded text (shown for the
- * settings' display time first), cancelled (the close control, Escape, the page hidden), or
- * 'photo'; rejects with a `CameraUnavailableError` when the camera cannot start or is lost, or
- * an Error when the decoder cannot run. However it ends, the camera is stopped and the view
- * removed before it settles.
+ * settings' display time, with `beep`, first), cancelled (the close control, Escape, the page
+ * hidden), or 'photo'; rejects with a `CameraUnavailableError` when the camera cannot start or
+ * is lost, or an Error when the decoder cannot run. However it ends, the camera is stopped and
+ * the view removed before it settles.
  */
 export async function scanWithCamera(
   settings: ScanSettings,
+  beep: Beep | undefined,
   environment: CameraScanEnvironment = browser(),
 ): Promise<CameraOutcome> {
-  const beep = settings.disableSuccessBeep ? undefined : environment.prepareBeep();
   const view = openCameraView(settings.prompt);
   const camera = new Camera(environment.media);
   const decoder = environment.createDecoder();
@@ -189,7 +187,6 @@ export async function scanWithCamera(
     camera.end();
     decoder.close();
     view.remove();
-    beep?.close();
     void locked.then((wasLocked) => wasLocked && screen.orientation.unlock());
   }
 }

@@ -1,0 +1,83 @@
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { precacheOf } from './precache.ts';
+import { renderIcons, touchIcon, webAppManifest } from './web-app-manifest.ts';
+
+const workerEntry = resolve(
+  import.meta.dirname,
+  '../app/src/platform/web/offline/service-worker.ts',
+);
+const registration = './src/platform/web/offline/register-service-worker.ts';
+
+/** `sw.js`: the service worker bundled on its own, with this build's file list written in. */
+async function writeServiceWorker(config: ResolvedConfig): Promise<void> {
+  const outDir = config.build.outDir;
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { __PRECACHE__: JSON.stringify(precacheOf(outDir)) },
+    build: {
+      write: false,
+      target: config.build.target,
+      lib: {
+        entry: workerEntry,
+        formats: ['iife'],
+        name: 'lexaroOffline',
+        fileName: () => 'sw.js',
+      },
+    },
+  });
+  const [output] = Array.isArray(result) ? result : [result];
+  const chunk = output && 'output' in output ? output.output[0] : undefined;
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the service worker did not build');
+  writeFileSync(join(outDir, 'sw.js'), chunk.code);
+}
+
+/**
+ * The web build as an installable app that opens offline: the manifest and its icons, the
+ * registration module and the manifest link in every page, and the service worker that keeps a
+ * copy of everything the build wrote. Only the web build uses this plugin.
+ */
+export function webApp(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'lexaro-web-app',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      // Before Vite reads the page, so the registration module is bundled like the page's own.
+      order: 'pre',
+      handler: () => [
+        {
+          tag: 'link',
+          attrs: { rel: 'manifest', href: 'manifest.webmanifest', 'vite-ignore': true },
+          injectTo: 'head',
+        },
+        {
+          tag: 'link',
+          attrs: { rel: 'apple-touch-icon', href: touchIcon, 'vite-ignore': true },
+          injectTo: 'head',
+        },
+        { tag: 'script', attrs: { type: 'module', src: registration }, injectTo: 'head' },
+      ],
+    },
+    async generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'manifest.webmanifest',
+        source: `${JSON.stringify(webAppManifest, null, 2)}\n`,
+      });
+      for (const { file, png } of await renderIcons()) {
+        this.emitFile({ type: 'asset', fileName: file, source: png });
+      }
+    },
+    // After every plugin has written its files (pictures, pdf.js data), so the list is whole.
+    async closeBundle(error) {
+      if (!error) await writeServiceWorker(config);
+    },
+  };
+}

@@ -1,0 +1,46 @@
+import { expect, test } from './support/test';
+
+test('after one visit the home screen opens with the server out of reach', async ({
+  page,
+  context,
+  build,
+}) => {
+  test.skip(build !== 'web', 'only the web build keeps an offline copy');
+  await page.goto('index.html');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+
+  const response = await page.reload();
+  expect(response?.fromServiceWorker()).toBe(true);
+  await expect(page.locator('#btn-scan')).toBeVisible();
+  await expect
+    .poll(() => page.locator('.home-hero').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  // Lookups, the version and printed addresses are never answered from the copy.
+  const reached = await page.evaluate(() =>
+    Promise.all(
+      ['api/version', 'mivo/version', 'qr/1001'].map((path) =>
+        fetch(path).then(
+          () => 'answered',
+          () => 'failed',
+        ),
+      ),
+    ),
+  );
+  expect(reached).toEqual(['failed', 'failed', 'failed']);
+});
+
+test('the native build is no installable web app and keeps no offline copy', async ({
+  page,
+  build,
+  bridge,
+}) => {
+  test.skip(build !== 'native', 'the native build');
+  await bridge.install();
+  await page.goto('index.html');
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(0);
+  expect((await page.request.get('sw.js')).status()).toBe(404);
+  expect((await page.request.get('manifest.webmanifest')).status()).toBe(404);
+});
