@@ -1,5 +1,17 @@
 import { expect, test } from './support/test';
 
+test('the web build can be installed as an app', async ({ page, build }) => {
+  test.skip(build !== 'web', 'only the web build is an installable web app');
+  await page.goto('index.html');
+  const browser = await page.context().newCDPSession(page);
+  const { errors } = await browser.send('Page.getAppManifest');
+  expect(errors).toEqual([]);
+  const { installabilityErrors } = await browser.send('Page.getInstallabilityErrors');
+  // A test's browser context is an incognito one, where nothing is ever installed.
+  const blocking = installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito');
+  expect(blocking).toEqual([]);
+});
+
 test('after one visit the home screen opens with the server out of reach', async ({
   page,
   context,
