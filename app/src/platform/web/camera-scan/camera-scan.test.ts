@@ -270,6 +270,21 @@ describe('the camera controls', () => {
     expect(setup.tracks[1]?.readyState).toBe('ended');
   });
 
+  it('keep one camera open when the reader switches twice in a row', async () => {
+    const setup = setUp([{ id: 'back' }, { id: 'front' }]);
+    const scan = scanWithCamera(settings, beep, setup.environment);
+    await vi.waitFor(() => expect(control('Ganti kamera')?.hidden).toBe(false));
+    control('Ganti kamera')?.click();
+    control('Ganti kamera')?.click();
+    await vi.waitFor(() => expect(setup.tracks).toHaveLength(3));
+    await vi.waitFor(() =>
+      expect(setup.tracks.filter((track) => track.readyState === 'live')).toHaveLength(1),
+    );
+    control('Tutup')?.click();
+    await scan;
+    expect(setup.tracks.every((track) => track.readyState === 'ended')).toBe(true);
+  });
+
   it.each([
     ['one camera without a torch', [{ id: 'back' }], settings],
     [

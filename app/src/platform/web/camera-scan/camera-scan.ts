@@ -45,12 +45,15 @@ class Camera {
 
   /** Null when the scan ended while the camera was opening (its stream is stopped at once). */
   async open(choice: CameraChoice): Promise<MediaStream | null> {
+    // Phones open one camera at a time: the old one goes first.
     this.stop();
     const stream = await openCamera(this.media, choice);
     if (this.ended) {
       stopStream(stream);
       return null;
     }
+    // Another switch may have opened one meanwhile: only the latest stays.
+    this.stop();
     this.stream = stream;
     return stream;
   }
