@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { DEMO_FILES_DIR } from '../server/demo/demo-contents';
 import type { FakeBridge } from './support/bridge';
 import { makePdfBook } from './support/pdf-book';
+import { scanText } from './support/scan';
 import { expect, test, type Build } from './support/test';
 
 const PDF_CODE = '1004';
@@ -16,15 +17,7 @@ const DATA_DIR = 'file:///storage/emulated/0/Android/data/voz.uvirududuv/files/'
 async function openCard(page: Page, build: Build, bridge: FakeBridge, code: string) {
   if (build === 'native') await bridge.install();
   await page.goto('index.html');
-  const scanButton = page.getByRole('button', { name: /Pindai Kode QR/ }).first();
-  if (build === 'native') {
-    bridge.queueScan({ text: `https://x/qr/${code}` });
-    await scanButton.click();
-  } else {
-    await scanButton.click();
-    await page.getByLabel('Atau ketik isi kode').fill(`https://x/qr/${code}`);
-    await page.getByRole('button', { name: 'Gunakan' }).click();
-  }
+  await scanText(page, build, bridge, `https://x/qr/${code}`);
   await page.waitForURL('**/list-reader.html');
 }
 

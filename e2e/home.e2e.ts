@@ -1,3 +1,4 @@
+import { openPhotoScan } from './support/scan';
 import QRCode from 'qrcode';
 import { expect, stored, test } from './support/test';
 
@@ -178,7 +179,7 @@ test.describe('home screen, web build', () => {
   test('a photo of a code leads to its card screen', async ({ page }) => {
     const photo = await QRCode.toBuffer('https://host/qr/1001', { width: 480, margin: 4 });
     await page.goto('index.html');
-    await page.click('#btn-scan');
+    await openPhotoScan(page, page.locator('#btn-scan'));
     await page
       .locator('.scanner-photo-input')
       .setInputFiles({ name: 'kode.png', mimeType: 'image/png', buffer: photo });
@@ -189,7 +190,7 @@ test.describe('home screen, web build', () => {
 
   test('a typed code is taken like a scanned one; closing changes nothing', async ({ page }) => {
     await page.goto('index.html');
-    await page.click('#btn-scan');
+    await openPhotoScan(page, page.locator('#btn-scan'));
     await page.keyboard.press('Escape');
     await expect(page.locator('dialog[open]')).toHaveCount(0);
     expect(await stored(page, 'homeUrl')).toBeUndefined();

@@ -1,27 +1,10 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CONTENTS } from '../server/demo/demo-contents';
 import type { FakeBridge } from './support/bridge';
+import { scanText as scan } from './support/scan';
 import { expect, stored, test, type Build } from './support/test';
 
 const LOOKUP_PATH = /\/(api\/qr|mivo\/qr\/get_konten)\//;
-
-/** Scans `text` as the reader would: through the bridge's scanner, or typed into the web one. */
-async function scan(page: Page, build: Build, bridge: FakeBridge, text: string): Promise<void> {
-  if (build === 'native') {
-    bridge.queueScan({ text });
-    await page
-      .getByRole('button', { name: /Pindai Kode QR/ })
-      .first()
-      .click();
-    return;
-  }
-  await page
-    .getByRole('button', { name: /Pindai Kode QR/ })
-    .first()
-    .click();
-  await page.getByLabel('Atau ketik isi kode').fill(text);
-  await page.getByRole('button', { name: 'Gunakan' }).click();
-}
 
 /** From the home screen, scans `text` and waits for the content screen's lookup to be sent. */
 async function scanFromHome(page: Page, build: Build, bridge: FakeBridge, text: string) {

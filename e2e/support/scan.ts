@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { FakeBridge } from './bridge';
+import type { Build } from './test';
 
 /**
  * Opens the web build's photo or typed-text scan with `button`. The test browser has no camera,
@@ -16,4 +18,22 @@ export async function openPhotoScan(page: Page, button: Locator): Promise<void> 
     await button.click();
   }
   await expect(typed).toBeVisible();
+}
+
+/** Scans `text` as the reader would: through the bridge's scanner, or typed into the web one. */
+export async function scanText(
+  page: Page,
+  build: Build,
+  bridge: FakeBridge,
+  text: string,
+): Promise<void> {
+  const button = page.getByRole('button', { name: /Pindai Kode QR/ }).first();
+  if (build === 'native') {
+    bridge.queueScan({ text });
+    await button.click();
+    return;
+  }
+  await openPhotoScan(page, button);
+  await page.getByLabel('Atau ketik isi kode').fill(text);
+  await page.getByRole('button', { name: 'Gunakan' }).click();
 }
