@@ -8,7 +8,7 @@ import { LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
 import { registerCommonHeaders } from './http/common-headers';
 import { LookupLimiter } from './http/lookup-limiter';
-import { registerAppLinkRoutes } from './routes/app-link-routes';
+import { registerAppLinkRoutes, type AppLinkSettings } from './routes/app-link-routes';
 import { registerContentFileRoutes } from './routes/content-file-routes';
 import { registerLookupRoutes } from './routes/lookup-routes';
 import { registerVersionRoutes } from './routes/version-routes';
@@ -25,6 +25,8 @@ export interface ServerOptions {
   demo?: boolean;
   /** Fastify's logger setting. Default off. */
   logger?: FastifyServerOptions['logger'];
+  /** Who may open this site's `/qr/` addresses as an app. Default none. */
+  appLinks?: AppLinkSettings;
 }
 
 export const DEFAULT_LOOKUPS_PER_MINUTE = 600;
@@ -55,7 +57,11 @@ export function createServer(options: ServerOptions): FastifyInstance {
   });
   registerVersionRoutes(app, data.contents);
   registerContentFileRoutes(app, contentsDir);
-  registerAppLinkRoutes(app, resolve(options.wwwDir));
+  registerAppLinkRoutes(
+    app,
+    resolve(options.wwwDir),
+    options.appLinks ?? { androidCertFingerprints: [], iosTeamId: undefined },
+  );
   registerWebRoutes(app, resolve(options.wwwDir));
   return app;
 }

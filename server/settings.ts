@@ -1,6 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { DEFAULT_LOOKUPS_PER_MINUTE, type ServerOptions } from './app';
+import { readAppLinkSettings } from './routes/app-link-routes';
 
 export interface ServerSettings extends ServerOptions {
   port: number;
@@ -70,6 +71,7 @@ export function readSettings(
     publicOrigin: origin ? parseOrigin('LEXARO_PUBLIC_ORIGIN', origin) : undefined,
     announce: !args.includes('--quiet'),
     logger: { level: env['LEXARO_LOG_LEVEL'] || 'warn' },
+    appLinks: readAppLinkSettings(env),
   };
 }
 

@@ -50,7 +50,7 @@ export function readAppLinkSettings(env: Environment = process.env): AppLinkSett
 export function registerAppLinkRoutes(
   app: FastifyInstance,
   wwwDir: string,
-  links: AppLinkSettings = readAppLinkSettings(),
+  links: AppLinkSettings,
 ): void {
   app.get('/qr/:code', async (_request, reply) => {
     const page = await readFile(join(wwwDir, 'qr.html')).catch(() => undefined);
