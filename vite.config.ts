@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { copyPictures } from './build/copy-pictures.ts';
+import { contentSecurity } from './build/content-security.ts';
 import { cordovaScript } from './build/cordova-script.ts';
 import { pdfjsAssets } from './build/pdfjs-assets.ts';
 import { webApp } from './build/web-app.ts';
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => ({
     copyPictures(resolve(appDir, 'img')),
     pdfjsAssets(),
     ...(mode === 'native' ? [cordovaScript()] : [webApp()]),
+    contentSecurity(mode === 'native'),
   ],
   build: {
     outDir: resolve(import.meta.dirname, process.env['LEXARO_OUT_DIR'] ?? 'www'),

@@ -6,6 +6,8 @@ export type Build = 'native' | 'web';
 interface Fixtures {
   build: Build;
   bridge: FakeBridge;
+  /** What the pages' Content-Security-Policy refused; a test that provokes a refusal empties it. */
+  policyRefusals: string[];
 }
 
 /**
@@ -17,6 +19,25 @@ export const test = base.extend<Fixtures>({
   bridge: async ({ page }, use) => {
     await use(new FakeBridge(page));
   },
+  // Every test runs under the built pages' policy, and fails if the app's pages break it.
+  policyRefusals: [
+    async ({ page }, use) => {
+      const refusals: string[] = [];
+      await page.exposeFunction('__policyRefused', (text: string) => refusals.push(text));
+      await page.addInitScript(() => {
+        // The app's own pages only: an outside page in the web overlay keeps its own policy.
+        if (window !== window.top) return;
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __policyRefused(text: string): void })
+            .__policyRefused;
+          report(`${event.effectiveDirective} refused ${event.blockedURI} (${event.sourceFile})`);
+        });
+      });
+      await use(refusals);
+      expect(refusals, 'Content-Security-Policy refusals').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -1,0 +1,26 @@
+/**
+ * The native project's prepare steps, run by hooks/native-prepare.js:
+ * `tsx build/native-prepare.ts <before_prepare|after_prepare> <project root> [platforms...]`.
+ * Before: the pages are built into the project's `www/`, so a prepare never copies stale ones.
+ * After: the Android platform gets the build settings (build/native-settings.ts).
+ */
+import { execFileSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { loadEnv } from 'vite';
+import { updateAndroid, youtubeKeySetting } from './native-settings.ts';
+
+const [hook, projectRoot, ...platforms] = process.argv.slice(2);
+if (!projectRoot || (hook !== 'before_prepare' && hook !== 'after_prepare')) {
+  throw new Error('usage: native-prepare.ts <before_prepare|after_prepare> <project> [platforms]');
+}
+if (hook === 'before_prepare') {
+  execFileSync('npm', ['run', 'build:native'], {
+    stdio: 'inherit',
+    env: { ...process.env, LEXARO_OUT_DIR: join(projectRoot, 'www') },
+    shell: process.platform === 'win32',
+  });
+} else if (platforms.includes('android')) {
+  // The settings as the build itself reads them: the environment, or .env files beside the pages.
+  const appDir = resolve(import.meta.dirname, '../app');
+  updateAndroid(projectRoot, loadEnv('native', appDir, ['LEXARO_', youtubeKeySetting]));
+}
