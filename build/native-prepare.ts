@@ -7,20 +7,28 @@
 import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
+import { serverOrigin, serverSettings } from './content-servers.ts';
 import { updateAndroid, youtubeKeySetting } from './native-settings.ts';
 
 const [hook, projectRoot, ...platforms] = process.argv.slice(2);
 if (!projectRoot || (hook !== 'before_prepare' && hook !== 'after_prepare')) {
   throw new Error('usage: native-prepare.ts <before_prepare|after_prepare> <project> [platforms]');
 }
+// The settings as the build itself reads them: the environment, or .env files beside the pages.
+const settings = loadEnv('native', resolve(import.meta.dirname, '../app'), [
+  'LEXARO_',
+  youtubeKeySetting,
+]);
 if (hook === 'before_prepare') {
+  // In the app an unset server is the pages' own origin, which on a phone serves no contents.
+  for (const name of serverSettings) {
+    if (!serverOrigin(name, settings[name])) console.warn(`native-prepare: ${name} is not set`);
+  }
   execFileSync('npm', ['run', 'build:native'], {
     stdio: 'inherit',
     env: { ...process.env, LEXARO_OUT_DIR: join(projectRoot, 'www') },
     shell: process.platform === 'win32',
   });
 } else if (platforms.includes('android')) {
-  // The settings as the build itself reads them: the environment, or .env files beside the pages.
-  const appDir = resolve(import.meta.dirname, '../app');
-  updateAndroid(projectRoot, loadEnv('native', appDir, ['LEXARO_', youtubeKeySetting]));
+  updateAndroid(projectRoot, settings);
 }
