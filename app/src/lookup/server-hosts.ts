@@ -6,5 +6,7 @@ function origin(configured: string | undefined): string {
   return configured ? configured.replace(/\/+$/, '') : location.origin;
 }
 
-export const currentServer = (): string => origin(import.meta.env['LEXARO_CURRENT_SERVER']);
-export const earlierServer = (): string => origin(import.meta.env['LEXARO_EARLIER_SERVER']);
+// Dotted names on purpose: an indexed `import.meta.env[...]` makes Vite write the whole
+// environment of the build machine into the bundle.
+export const currentServer = (): string => origin(import.meta.env.LEXARO_CURRENT_SERVER);
+export const earlierServer = (): string => origin(import.meta.env.LEXARO_EARLIER_SERVER);
