@@ -30,9 +30,16 @@ const folders = [
 // sharp rasterises SVG at 72 dpi by default, so the density sets the scale.
 const svgDpi = 72;
 
-async function render(svgFile: string, scale: number, options: PngOptions): Promise<string> {
+async function render(
+  svgFile: string,
+  scale: number,
+  options: PngOptions,
+  opaque: boolean,
+): Promise<string> {
   const svg = await readFile(svgFile);
-  const png = await sharp(svg, { density: svgDpi * scale })
+  const image = sharp(svg, { density: svgDpi * scale });
+  // The app stores refuse icons and launch images with an alpha channel.
+  const png = await (opaque ? image.flatten({ background: '#0b6e8a' }) : image)
     .png(options)
     .toBuffer();
   const pngFile = svgFile.replace(/\.svg$/, '.png');
@@ -52,6 +59,6 @@ const nativeOnly = process.argv.includes('--native');
 for (const { dir, scale, png, native } of folders) {
   if (nativeOnly && !native) continue;
   const svgs = (await readdir(dir)).filter((name) => name.endsWith('.svg')).sort();
-  for (const name of svgs) console.log(await render(join(dir, name), scale, png));
+  for (const name of svgs) console.log(await render(join(dir, name), scale, png, native));
   console.log(`${dir}: ${((await folderSize(dir)) / 1024).toFixed(1)} KB in all`);
 }
