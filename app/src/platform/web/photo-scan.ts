@@ -1,3 +1,4 @@
+import './photo-scan.css';
 import type { ScanResult, ScanSettings } from '../device';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
