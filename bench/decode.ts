@@ -2,7 +2,9 @@
  * Our QR decoding pipeline against zxing-wasm's defaults, jsQR and @zxing/library over a corpus
  * of real photos and scans, at full size and scaled to 640 px on the long side.
  *
- *   npm run bench:decode [-- <corpus folder>]   (or LEXARO_QR_CORPUS; default ../shared/qr-corpus)
+ *   npm run bench:decode -- <corpus folder>     (or LEXARO_QR_CORPUS=<corpus folder>)
+ *
+ * The corpus is a folder tree of QR images, each beside a `.txt` file with its expected text.
  *
  * Goal, at both sizes: at least 190 images decoded to exactly their expected text, at no more
  * than 1.5x the median time of zxing-wasm with its defaults. Exits with 1 when it is missed.
@@ -23,13 +25,11 @@ const sizes: [string, (image: CorpusImage) => QrImage][] = [
 ];
 
 const repoRoot = resolve(import.meta.dirname, '..');
-const corpusRoot = resolve(
-  repoRoot,
-  process.argv[2] ?? process.env['LEXARO_QR_CORPUS'] ?? '../shared/qr-corpus',
-);
-if (!existsSync(corpusRoot)) {
+const corpusArgument = process.argv[2] ?? process.env['LEXARO_QR_CORPUS'];
+const corpusRoot = corpusArgument === undefined ? undefined : resolve(repoRoot, corpusArgument);
+if (corpusRoot === undefined || !existsSync(corpusRoot)) {
   console.error(
-    `No QR corpus at ${corpusRoot}: name its folder as an argument or in LEXARO_QR_CORPUS.`,
+    `No QR corpus${corpusRoot ? ` at ${corpusRoot}` : ''}: name its folder as an argument or in LEXARO_QR_CORPUS.`,
   );
   process.exit(1);
 }
