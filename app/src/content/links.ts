@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/device';
 import { showAlert } from '../ui/dialogs';
-import { errorMessage } from './error-message';
+import { errorMessage } from '../ui/error-message';
 import { RETURN_ADDRESS, RETURN_BUTTON_SCRIPT } from './return-button-script';
 import { LINK_REFUSED_TEXT, webAddress } from './safe-link';
 

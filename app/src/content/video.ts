@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/device';
 import { embedAddress } from '../platform/youtube-embed';
 import { showAlert } from '../ui/dialogs';
-import { errorMessage } from './error-message';
+import { errorMessage } from '../ui/error-message';
 import { videoCover } from './video-cover';
 
 /**

@@ -1,6 +1,7 @@
 import type { Platform, ScanResult, ScanSettings } from '../platform/device';
 import { appStorage } from '../shell/storage';
 import { showAlert } from '../ui/dialogs';
+import { errorMessage } from '../ui/error-message';
 import { goTo } from '../ui/navigation';
 
 export const scanSettings: ScanSettings = {
@@ -48,8 +49,9 @@ export function handleScanResult(result: ScanResult): void {
 
 /** Opens the scanner over the current screen; the result moves on, a failure only alerts. */
 export function startScan(platform: Platform): void {
-  platform.scanner.scan(scanSettings).then(handleScanResult, (error: unknown) => {
-    const message = error instanceof Error ? error.message : String(error);
-    return showAlert(`Scanning failed: ${message}`);
-  });
+  platform.scanner
+    .scan(scanSettings)
+    .then(handleScanResult, (error: unknown) =>
+      showAlert(`Scanning failed: ${errorMessage(error)}`),
+    );
 }
