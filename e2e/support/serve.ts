@@ -22,6 +22,10 @@ await build({
   mode: which === 'native' ? 'native' : 'production',
   logLevel: 'warn',
 });
+// The console is served by the web build's server only; it has no native form.
+if (which === 'web') {
+  await build({ configFile: join(root, 'vite.console.config.ts'), logLevel: 'warn' });
+}
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lexaro-e2e-'));
 const cleanUp = () => rmSync(dataDir, { recursive: true, force: true });

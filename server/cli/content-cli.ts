@@ -1,9 +1,11 @@
 import { parseArgs } from 'node:util';
+import { SqliteConsoleStore } from '../console/sqlite-console-store';
 import { openData } from '../db/open-data';
 import { defaultPublicOrigin, readSettings } from '../settings';
 import { CliError } from './cli-error';
 import { addContent, listContents, setVersion, updateContent } from './content-commands';
 import { writeQrSheet } from './qr-command';
+import { runUserCommand } from './user-commands';
 
 const USAGE = `Usage: npm run content -- <command> [options]
 
@@ -14,6 +16,10 @@ const USAGE = `Usage: npm run content -- <command> [options]
   set-version N
   qr          --book TITLE [--generation G] [--origin https://host] [--out DIR]
               [--format svg,png,pdf]
+  user add    --name NAME [--role admin|editor]   (password from standard input)
+  user list
+  user remove --name NAME
+  user password --name NAME                       (password from standard input)
 
 Kinds: audio, video, dokumen (need a file), youtube (--youtube),
 extended_link and youtube_external (--link, current generation only).
@@ -33,6 +39,7 @@ const OPTIONS = {
   origin: { type: 'string' },
   out: { type: 'string' },
   format: { type: 'string' },
+  role: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -40,6 +47,8 @@ export interface CliIo {
   env: Record<string, string | undefined>;
   out: (line: string) => void;
   err: (line: string) => void;
+  /** A password from standard input: typed without echo, or the first line piped in. */
+  readPassword: () => Promise<string>;
 }
 
 /** Runs one publisher command; gives the exit status. */
@@ -73,6 +82,15 @@ export async function runContentCli(args: readonly string[], io: CliIo): Promise
       case 'set-version':
         setVersion(rest[0], data, io.out);
         break;
+      case 'user': {
+        const store = new SqliteConsoleStore(data.databaseFile);
+        try {
+          await runUserCommand(rest[0], values, store, io);
+        } finally {
+          store.close();
+        }
+        break;
+      }
       case 'qr':
         await writeQrSheet(
           values,
