@@ -6,6 +6,7 @@ import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
+import { CONTENT_FILE } from './http/cache-policy';
 import { registerCommonHeaders } from './http/common-headers';
 import { registerErrorReplies } from './http/error-replies';
 import { LookupLimiter } from './http/lookup-limiter';
@@ -50,7 +51,11 @@ export function createServer(options: ServerOptions): FastifyInstance {
   registerCommonHeaders(app);
   registerErrorReplies(app);
   app.register(fastifyFormbody);
-  app.register(fastifyStatic, { root: contentsDir, serve: false });
+  app.register(fastifyStatic, {
+    root: contentsDir,
+    serve: false,
+    setHeaders: (reply) => reply.header('cache-control', CONTENT_FILE),
+  });
 
   registerLookupRoutes(app, {
     contents: data.contents,
