@@ -8,6 +8,7 @@ import { LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
 import { CONTENT_FILE } from './http/cache-policy';
 import { registerCommonHeaders } from './http/common-headers';
+import { registerErrorReplies } from './http/error-replies';
 import { LookupLimiter } from './http/lookup-limiter';
 import { registerAppLinkRoutes, type AppLinkSettings } from './routes/app-link-routes';
 import { registerContentFileRoutes } from './routes/content-file-routes';
@@ -57,6 +58,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     data.db.close();
   });
   registerCommonHeaders(app);
+  registerErrorReplies(app);
   app.register(fastifyFormbody);
   app.register(fastifyStatic, {
     root: contentsDir,
