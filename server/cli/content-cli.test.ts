@@ -20,7 +20,6 @@ describe('publisher CLI', () => {
       env: { LEXARO_DATA: server.dataDir, LEXARO_PUBLIC_ORIGIN: ORIGIN },
       out: (line) => output.push(line),
       err: (line) => errors.push(line),
-      readPassword: async () => 'unused password',
     });
   const lookup = async (path: string) => (await server.post(path, 'versi_os=14')).json();
 

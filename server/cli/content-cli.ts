@@ -6,6 +6,7 @@ import { defaultPublicOrigin, readSettings, type ServerSettings } from '../setti
 import { CliError } from './cli-error';
 import { addContent, listContents, setVersion, updateContent } from './content-commands';
 import { writeQrSheet } from './qr-command';
+import { readPassword } from './read-password';
 import { runUserCommand } from './user-commands';
 
 const USAGE = `Usage: npm run content -- <command> [options]
@@ -50,8 +51,8 @@ export interface CliIo {
   env: Record<string, string | undefined>;
   out: (line: string) => void;
   err: (line: string) => void;
-  /** A password from standard input: typed without echo, or the first line piped in. */
-  readPassword: () => Promise<string>;
+  /** A password from standard input (default: typed without echo, or the first line piped in). */
+  readPassword?: () => Promise<string>;
 }
 
 /** Runs one publisher command; gives the exit status. */
@@ -105,7 +106,10 @@ async function runCommand(
       case 'user': {
         const store = new SqliteConsoleStore(data.databaseFile);
         try {
-          await runUserCommand(rest[0], values, store, io);
+          await runUserCommand(rest[0], values, store, {
+            out: io.out,
+            readPassword: io.readPassword ?? readPassword,
+          });
         } finally {
           store.close();
         }

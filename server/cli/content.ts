@@ -1,10 +1,8 @@
 // The publisher's command line: `npm run content -- <command>` (see content-cli.ts).
 import { runContentCli } from './content-cli';
-import { readPassword } from './read-password';
 
 process.exitCode = await runContentCli(process.argv.slice(2), {
   env: process.env,
   out: (line) => console.log(line),
   err: (line) => console.error(line),
-  readPassword,
 });

@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import type { Content, Generation } from '../contents/content';
+import { connect } from '../db/open-data';
 import type {
   AddResult,
   Book,
@@ -45,8 +45,7 @@ export class SqliteConsoleStore implements ConsoleStore {
   };
 
   constructor(databaseFile: string) {
-    this.db = new Database(databaseFile, { fileMustExist: true });
-    this.db.pragma('busy_timeout = 5000');
+    this.db = connect(databaseFile, { fileMustExist: true });
     const db = this.db;
     const where =
       "generation = @generation AND (@pattern IS NULL OR code LIKE @pattern ESCAPE '\\' OR nama_konten LIKE @pattern ESCAPE '\\' OR judul LIKE @pattern ESCAPE '\\')";
