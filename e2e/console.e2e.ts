@@ -143,7 +143,9 @@ test('refuses a wrong type, a too large file and an admin page, with clear messa
     .getByLabel('Berkas')
     .setInputFiles(demoUpload('mtk4-latihan-pecahan.pdf', 'e2e-bukan.mp3', 'audio/mpeg'));
   await page.getByRole('button', { name: 'Simpan' }).click();
-  await expect(page.getByRole('status')).toHaveText(/Berkas ditolak: a pdf file/);
+  await expect(page.getByRole('status')).toHaveText(
+    /Berkas ditolak: .*its bytes are application\/pdf/,
+  );
   await page.getByLabel('Berkas').setInputFiles({
     name: 'besar.mp3',
     mimeType: 'audio/mpeg',

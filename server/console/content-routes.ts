@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isGeneration, type Generation } from '../contents/content';
-import { fileKindProblem } from '../contents/file-kind';
+import { fileKindProblem, isFileKind } from '../contents/file-kind';
 import { sessionOf } from './console-access';
 import type { ConsoleStore, StoredContent } from './console-store';
 import { buildContent, type ContentFields } from './content-fields';
@@ -60,7 +60,10 @@ async function save(
   );
   if (problems.length > 0) throw new FormError(400, 'Konten belum dapat disimpan.', problems);
   if (form.upload) {
-    const problem = await fileKindProblem(content.filetype, form.upload.name, form.upload.head);
+    // The rules above have made sure that a content with an upload is of a file kind.
+    const problem = isFileKind(content.filetype)
+      ? fileKindProblem(content.filetype, form.upload.name, form.upload.bytesType)
+      : `${content.filetype} takes no file`;
     if (problem) throw new FormError(400, `Berkas ditolak: ${problem}.`);
     const others = options.store
       .contentsWithFile(form.upload.name)

@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { isPlainFileName } from '../contents/content-rules';
-import { SNIFF_BYTES } from '../contents/file-kind';
+import { sniffFile } from '../contents/file-kind';
 
 /** A refusal with the status and the message the editor sees. */
 export class FormError extends Error {
@@ -21,8 +21,8 @@ export class FormError extends Error {
 /** An uploaded file, kept under a dot name (never served) until `keep` moves it into place. */
 export interface Upload {
   name: string;
-  /** The first bytes, for the type check. */
-  head: Uint8Array;
+  /** The media type its bytes show; undefined when they show none that is known. */
+  bytesType: string | undefined;
   keep(): Promise<void>;
   discard(): Promise<void>;
 }
@@ -30,17 +30,6 @@ export interface Upload {
 export interface SaveForm {
   fields: Record<string, string>;
   upload: Upload | undefined;
-}
-
-async function readHead(path: string): Promise<Uint8Array> {
-  const file = await open(path, 'r');
-  try {
-    const buffer = Buffer.alloc(SNIFF_BYTES);
-    const { bytesRead } = await file.read(buffer, 0, SNIFF_BYTES, 0);
-    return buffer.subarray(0, bytesRead);
-  } finally {
-    await file.close();
-  }
 }
 
 function tooLargeText(maxBytes: number): string {
@@ -111,7 +100,7 @@ export async function readSaveForm(
       const target = join(contentsDir, name);
       upload = {
         name,
-        head: await readHead(path),
+        bytesType: await sniffFile(path),
         keep: () => rename(path, target),
         discard: () => rm(path, { force: true }),
       };

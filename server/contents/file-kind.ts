@@ -1,75 +1,105 @@
-import { fileTypeFromBuffer } from 'file-type';
+import { mime } from '@fastify/send';
+import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type';
+import { open } from 'node:fs/promises';
 import type { ContentKind } from './content';
 
-/** Bytes enough for every signature the check looks for. */
-export const SNIFF_BYTES = 4100;
+/** The kinds whose content is a file in the content folder. */
+export type FileKind = Extract<ContentKind, 'audio' | 'video' | 'dokumen'>;
 
-/**
- * The file types each file kind takes, by the name file-type gives them, and the file name
- * endings that may carry each one. Anything else, runnable files among them, is refused.
- */
-const ACCEPTED: Partial<Record<ContentKind, Record<string, readonly string[]>>> = {
+// How much of a file without a binary signature is read to tell text from markup.
+const TEXT_HEAD_BYTES = 4096;
+// Markup a browser could render as a page or run script from, anywhere in the head.
+const MARKUP =
+  /<(?:!doctype|\?xml|html|head|body|script|svg|iframe|object|embed|meta|link|style)\b/i;
+
+const DOCUMENT_TYPES = new Set([
+  'application/pdf',
+  'application/msword',
+  'application/vnd.ms-excel',
+  'application/vnd.ms-powerpoint',
+  // The binary container of older office files, as the bytes show it.
+  'application/x-cfb',
+  'application/rtf',
+  'application/epub+zip',
+  'text/plain',
+  'text/csv',
+]);
+const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/avif']);
+// Containers that may hold sound alone.
+const SOUND_CONTAINERS = new Set(['video/mp4', 'video/webm', 'video/ogg', 'application/ogg']);
+
+// An allow-list per kind: whatever is not on it (pages, SVG, XML, scripts, programs) is refused.
+const KIND_TYPES: Record<FileKind, { takes: (type: string) => boolean; says: string }> = {
   audio: {
-    mp3: ['mp3'],
-    ogg: ['ogg', 'oga'],
-    opus: ['opus', 'ogg'],
-    m4a: ['m4a'],
-    aac: ['aac'],
-    wav: ['wav'],
-    flac: ['flac'],
+    takes: (type) => type.startsWith('audio/') || SOUND_CONTAINERS.has(type),
+    says: 'sound (such as MP3, M4A or OGG)',
   },
-  video: { mp4: ['mp4', 'm4v'], webm: ['webm'], mov: ['mov'], '3gp': ['3gp'], mkv: ['mkv'] },
+  video: {
+    takes: (type) => type.startsWith('video/') || type === 'application/ogg',
+    says: 'video (such as MP4 or WebM)',
+  },
   dokumen: {
-    pdf: ['pdf'],
-    docx: ['docx'],
-    xlsx: ['xlsx'],
-    pptx: ['pptx'],
-    odt: ['odt'],
-    ods: ['ods'],
-    odp: ['odp'],
-    epub: ['epub'],
-    // Word, Excel and PowerPoint files before 2007.
-    cfb: ['doc', 'xls', 'ppt'],
-    rtf: ['rtf'],
+    takes: (type) =>
+      DOCUMENT_TYPES.has(type) ||
+      PICTURE_TYPES.has(type) ||
+      type.startsWith('application/vnd.openxmlformats-officedocument.') ||
+      type.startsWith('application/vnd.oasis.opendocument.'),
+    says: 'a document (PDF, office file, plain text) or a picture (PNG, JPEG, GIF, WebP)',
   },
 };
 
-// Text has no signature; only these endings may hold plain text.
-const TEXT_ENDINGS: Partial<Record<ContentKind, readonly string[]>> = { dokumen: ['txt', 'csv'] };
-
-function ending(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  return dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+export function isFileKind(kind: ContentKind): kind is FileKind {
+  return kind in KIND_TYPES;
 }
 
-function looksLikeText(head: Uint8Array): boolean {
-  const text = new TextDecoder('utf-8', { fatal: false }).decode(head);
-  // eslint-disable-next-line no-control-regex
-  return !/[\u0000-\u0008\u000e-\u001f\ufffd]/.test(text) && !/^\s*<|^#!/.test(text);
+/** Bytes without a signature: plain text, markup, or (undefined) some unknown binary. */
+function textType(head: Uint8Array): string | undefined {
+  if (head.includes(0)) return undefined;
+  let text: string;
+  try {
+    // `stream` lets a character cut off at the end of the head pass.
+    text = new TextDecoder('utf-8', { fatal: true }).decode(head, { stream: true });
+  } catch {
+    return undefined;
+  }
+  return MARKUP.test(text) || text.trimStart().startsWith('<') ? 'text/html' : 'text/plain';
+}
+
+/** The media type that a file's bytes show; undefined when they show none that is known. */
+export async function sniffBytes(bytes: Uint8Array): Promise<string | undefined> {
+  return (await fileTypeFromBuffer(bytes))?.mime ?? textType(bytes.subarray(0, TEXT_HEAD_BYTES));
+}
+
+/** As `sniffBytes`, reading only as much of the file as it needs. */
+export async function sniffFile(path: string): Promise<string | undefined> {
+  const found = await fileTypeFromFile(path);
+  if (found) return found.mime;
+  const file = await open(path, 'r');
+  try {
+    const head = new Uint8Array(TEXT_HEAD_BYTES);
+    const { bytesRead } = await file.read(head, 0, TEXT_HEAD_BYTES, 0);
+    return textType(head.subarray(0, bytesRead));
+  } finally {
+    await file.close();
+  }
 }
 
 /**
- * Why a file of this name, starting with these bytes, may not be the file of a content of
- * this kind; undefined when it may. The name's ending must match what the bytes are, since
- * the content files are served with the media type of their ending.
+ * What is wrong with a file for a content of `kind`, or undefined when it fits: both the
+ * type its name gets served with and the type its bytes show must be of the kind.
  */
-export async function fileKindProblem(
-  kind: ContentKind,
+export function fileKindProblem(
+  kind: FileKind,
   fileName: string,
-  head: Uint8Array,
-): Promise<string | undefined> {
-  const accepted = ACCEPTED[kind];
-  if (!accepted) return `${kind} takes no file`;
-  const found = await fileTypeFromBuffer(head);
-  const given = ending(fileName);
-  if (!found) {
-    if (TEXT_ENDINGS[kind]?.includes(given) && looksLikeText(head)) return undefined;
-    return `the file is not ${kind === 'dokumen' ? 'a document' : `an ${kind} file`} this server takes`;
+  bytesType: string | undefined,
+): string | undefined {
+  const { takes, says } = KIND_TYPES[kind];
+  const nameType = mime.getType(fileName) ?? undefined;
+  if (nameType === undefined || !takes(nameType)) {
+    return `"${fileName}": a ${kind} file must be ${says}; its name makes it ${nameType ?? 'of no known type'}`;
   }
-  const endings = accepted[found.ext];
-  if (!endings) return `a ${found.ext} file (${found.mime}) is not taken as ${kind}`;
-  if (!endings.includes(given)) {
-    return `the file holds ${found.ext} but is named .${given || '(nothing)'}; name it .${endings[0]}`;
+  if (bytesType === undefined || !takes(bytesType)) {
+    return `"${fileName}": a ${kind} file must be ${says}; its bytes are ${bytesType ?? 'of no known type'}`;
   }
   return undefined;
 }
