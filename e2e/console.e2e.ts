@@ -1,24 +1,19 @@
 import type { Page } from '@playwright/test';
-import type { TempServer } from '../server/testing/temp-server';
-import { demoUpload, logIn, startConsoleServer, TEST_PASSWORD } from './support/console-server';
+import { logIn, TEST_PASSWORD } from './support/console-accounts';
+import { demoUpload } from './support/demo-upload';
 import { expect, test } from './support/test';
 
-let server: TempServer;
-test.beforeAll(async () => {
-  server = await startConsoleServer();
-});
-test.afterAll(() => server.close());
 // One build of the console: it runs with the web project only.
 test.beforeEach(({ build }) => test.skip(build !== 'web'));
 
 /** Opens the app's card screen for a current-generation code, as a scan would. */
 async function cardInApp(page: Page, code: string) {
-  await page.goto(`${server.origin}/index.html`);
+  await page.goto('index.html');
   await page.evaluate((kode) => {
     localStorage.setItem('kode', kode);
     localStorage.setItem('homeUrl', 'new');
   }, code);
-  await page.goto(`${server.origin}/list-reader.html`);
+  await page.goto('list-reader.html');
   return page.locator('.content-card');
 }
 
@@ -33,7 +28,7 @@ async function fillContent(
 }
 
 test('login with one message for every wrong try, logout ends the session', async ({ page }) => {
-  const response = await page.goto(`${server.origin}/console/contents.html`);
+  const response = await page.goto('console/contents.html');
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
   const policy = response?.headers()['content-security-policy'] ?? '';
   expect(policy).toContain("script-src 'self';");
@@ -53,7 +48,7 @@ test('login with one message for every wrong try, logout ends the session', asyn
   // Back where the login interrupted, with the demo contents listed.
   await expect(page).toHaveURL(/\/console\/contents\.html/);
   await expect(page.getByRole('cell', { name: 'Bab 1: Menyimak Teks Deskripsi' })).toBeVisible();
-  const cookies = await page.context().cookies(`${server.origin}/console/`);
+  const cookies = await page.context().cookies(new URL('console/', page.url()).href);
   expect(cookies.find((cookie) => cookie.name === 'lexaro_session')).toMatchObject({
     httpOnly: true,
     sameSite: 'Strict',
@@ -62,15 +57,15 @@ test('login with one message for every wrong try, logout ends the session', asyn
 
   await page.getByRole('button', { name: 'Keluar' }).click();
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
-  await page.goto(`${server.origin}/console/edit.html`);
+  await page.goto('console/edit.html');
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
-  expect((await page.request.get(`${server.origin}/console/api/me`)).status()).toBe(401);
+  expect((await page.request.get('console/api/me')).status()).toBe(401);
 });
 
 test('adds a content with an upload, shown as text everywhere, and the app finds it', async ({
   page,
 }) => {
-  await logIn(page, server.origin, 'sari');
+  await logIn(page, 'sari');
   await page.getByRole('link', { name: 'Tambah konten' }).click();
   const name = '<img src=x onerror=alert(1)> Lagu "daerah" & <b>tebal</b>';
   await fillContent(page, { code: 'E2E-UP', kind: 'audio', name, book: 'Buku <script>x</script>' });
@@ -84,7 +79,7 @@ test('adds a content with an upload, shown as text everywhere, and the app finds
   await expect(page.getByRole('status')).toHaveText('Tersimpan.');
   await expect(page.getByText('Berkas sekarang: e2e-lagu.mp3')).toBeVisible();
 
-  await page.goto(`${server.origin}/console/contents.html`);
+  await page.goto('console/contents.html');
   await page.getByLabel('Cari').fill('E2E-UP');
   await expect(page.getByRole('cell', { name })).toBeVisible();
   await expect(page.locator('.console-table b, .console-table script')).toHaveCount(0);
@@ -98,8 +93,8 @@ test('re-points a printed code to a link; a second editor with the old version i
   page,
   browser,
 }) => {
-  await logIn(page, server.origin, 'sari');
-  await page.goto(`${server.origin}/console/edit.html`);
+  await logIn(page, 'sari');
+  await page.goto('console/edit.html');
   await fillContent(page, { code: 'E2E-RE', kind: 'audio', name: 'Bab lama', book: 'Buku E2E' });
   await page
     .getByLabel('Berkas')
@@ -107,8 +102,10 @@ test('re-points a printed code to a link; a second editor with the old version i
   await page.getByRole('button', { name: 'Simpan' }).click();
   await expect(page.getByRole('status')).toHaveText('Tersimpan.');
 
-  const other = await browser.newPage();
-  await logIn(other, server.origin, 'admin');
+  const other = await (
+    await browser.newContext({ baseURL: test.info().project.use.baseURL })
+  ).newPage();
+  await logIn(other, 'admin');
   await other.goto(page.url());
   await expect(other.getByLabel('Nama konten')).toHaveValue('Bab lama');
 
@@ -122,7 +119,7 @@ test('re-points a printed code to a link; a second editor with the old version i
   await other.getByRole('button', { name: 'Simpan' }).click();
   await expect(other.getByRole('status')).toHaveText(/sudah diubah orang lain/);
   await expect(other.getByLabel('Nama konten')).toHaveValue('Perubahan kedua');
-  await other.close();
+  await other.context().close();
 
   const card = await cardInApp(page, 'E2E-RE');
   await expect(card.locator('.content-card-name')).toHaveText('Bab lama');
@@ -135,9 +132,9 @@ test('re-points a printed code to a link; a second editor with the old version i
 test('refuses a wrong type, a too large file and an admin page, with clear messages', async ({
   page,
 }) => {
-  await logIn(page, server.origin, 'sari');
+  await logIn(page, 'sari');
   await expect(page.getByRole('link', { name: 'Log perubahan' })).toHaveCount(0);
-  await page.goto(`${server.origin}/console/edit.html`);
+  await page.goto('console/edit.html');
   await fillContent(page, { code: 'E2E-BAD', kind: 'audio', name: 'Salah', book: 'Buku E2E' });
   await page
     .getByLabel('Berkas')
@@ -162,13 +159,13 @@ test('refuses a wrong type, a too large file and an admin page, with clear messa
     'youtube: "javascript:alert(1)" is not a valid web address',
   ]);
 
-  await page.goto(`${server.origin}/console/changes.html`);
+  await page.goto('console/changes.html');
   await expect(page).toHaveURL(/contents\.html/);
 });
 
 test('an admin sees who changed what', async ({ page }) => {
-  await logIn(page, server.origin, 'admin');
-  await page.goto(`${server.origin}/console/edit.html`);
+  await logIn(page, 'admin');
+  await page.goto('console/edit.html');
   await fillContent(page, {
     code: 'E2E-LOG',
     kind: 'extended_link',
