@@ -31,6 +31,8 @@ export interface ServerOptions {
   demo?: boolean;
   /** Fastify's logger setting. Default off. */
   logger?: FastifyServerOptions['logger'];
+  /** Days that raw lookup rows are kept (0: for ever); daily counts stay. Default 90. */
+  logDays?: number;
   /** Who may open this site's `/qr/` addresses as an app. Default none. */
   appLinks?: AppLinkSettings;
   /** Largest file the console takes, in bytes. Default 500 MB. */
@@ -56,6 +58,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     rewriteUrl: (request) => routableUrl(request.url ?? '/'),
   });
   const log = new LookupLog(data.databaseFile, {
+    keepDays: options.logDays,
     onError: (error) => app.log.error(error, 'lookup log'),
   });
   const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;

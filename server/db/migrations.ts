@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { DataError } from './data-error';
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 const FIRST_PUBLISHED_VERSION = 201090;
 
 const schemaVersion = (db: Database) => db.pragma('user_version', { simple: true }) as number;
@@ -68,6 +68,22 @@ export function migrate(db: Database): void {
       );
     }
     if (from < 2) {
+      // Lookups a day per code, kept when the raw rows go (lookup-retention.mjs); the index
+      // lets both the counting and the deleting find a day's rows without a full scan.
+      db.exec(`
+        CREATE INDEX lookups_by_time ON lookups (looked_up_at);
+        CREATE TABLE lookup_days (
+          -- UTC date, YYYY-MM-DD.
+          day TEXT NOT NULL,
+          generation TEXT NOT NULL,
+          code TEXT NOT NULL,
+          found INTEGER NOT NULL,
+          lookups INTEGER NOT NULL,
+          PRIMARY KEY (day, generation, code, found)
+        ) STRICT, WITHOUT ROWID;
+      `);
+    }
+    if (from < 3) {
       // The publisher's console: accounts, sessions (only a hash of each token), the log of
       // changes, and a revision per content so that two editors cannot overwrite each other.
       // The trigger counts every change, the CLI's included; recursive triggers are off, so
@@ -104,7 +120,6 @@ export function migrate(db: Database): void {
             UPDATE contents SET revision = OLD.revision + 1 WHERE id = NEW.id;
           END;
         CREATE INDEX contents_book ON contents (generation, judul, code);
-        CREATE INDEX lookups_time ON lookups (looked_up_at);
       `);
     }
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
