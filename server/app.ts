@@ -28,6 +28,8 @@ export interface ServerOptions {
   demo?: boolean;
   /** Fastify's logger setting. Default off. */
   logger?: FastifyServerOptions['logger'];
+  /** Days that raw lookup rows are kept (0: for ever); daily counts stay. Default 90. */
+  logDays?: number;
   /** Who may open this site's `/qr/` addresses as an app. Default none. */
   appLinks?: AppLinkSettings;
 }
@@ -49,6 +51,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     rewriteUrl: (request) => routableUrl(request.url ?? '/'),
   });
   const log = new LookupLog(data.databaseFile, {
+    keepDays: options.logDays,
     onError: (error) => app.log.error(error, 'lookup log'),
   });
   const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { DataError } from './data-error';
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 const FIRST_PUBLISHED_VERSION = 201090;
 
 const schemaVersion = (db: Database) => db.pragma('user_version', { simple: true }) as number;
@@ -66,6 +66,22 @@ export function migrate(db: Database): void {
         'published_version',
         String(FIRST_PUBLISHED_VERSION),
       );
+    }
+    if (from < 2) {
+      // Lookups a day per code, kept when the raw rows go (lookup-retention.mjs); the index
+      // lets both the counting and the deleting find a day's rows without a full scan.
+      db.exec(`
+        CREATE INDEX lookups_by_time ON lookups (looked_up_at);
+        CREATE TABLE lookup_days (
+          -- UTC date, YYYY-MM-DD.
+          day TEXT NOT NULL,
+          generation TEXT NOT NULL,
+          code TEXT NOT NULL,
+          found INTEGER NOT NULL,
+          lookups INTEGER NOT NULL,
+          PRIMARY KEY (day, generation, code, found)
+        ) STRICT, WITHOUT ROWID;
+      `);
     }
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
