@@ -1,6 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { DEFAULT_LOOKUPS_PER_MINUTE, type ServerOptions } from './app';
+import { DEFAULT_UPLOAD_MB } from './console/console-routes';
 import { DEFAULT_LOG_DAYS } from './db/lookup-log';
 import { parseTrustedProxies } from './http/trusted-proxies';
 import { readAppLinkSettings } from './routes/app-link-routes';
@@ -76,6 +77,10 @@ export function readSettings(
     announce: !args.includes('--quiet'),
     logger: { level: env['LEXARO_LOG_LEVEL'] || 'warn' },
     appLinks: readAppLinkSettings(env),
+    maxUploadBytes:
+      wholeNumber('LEXARO_UPLOAD_MB', env['LEXARO_UPLOAD_MB'], DEFAULT_UPLOAD_MB, 1024 * 1024) *
+      1024 *
+      1024,
   };
 }
 
