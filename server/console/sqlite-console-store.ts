@@ -1,6 +1,8 @@
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import type { Content, Generation } from '../contents/content';
+import { COUNTED_THROUGH_KEY } from '../db/lookup-retention.mjs';
 import { connect } from '../db/open-data';
+import { DAY_MS, dayStart, daysOf, type DayRange, type ScanStats } from './scan-stats';
 import type {
   AddResult,
   Book,
@@ -16,6 +18,19 @@ import type {
   UpdateResult,
   User,
 } from './console-store';
+
+// Lookups per day and code: the daily counts up to the day they were made through, the raw
+// log after it. Found and unknown codes apart; never an address or one reader's scans.
+const COUNTS = `
+  WITH counts (day, generation, code, found, lookups) AS (
+    SELECT day, generation, code, found, lookups FROM lookup_days
+    WHERE day BETWEEN @from AND @to AND day <= @countedThrough
+    UNION ALL
+    SELECT strftime('%Y-%m-%d', looked_up_at / 1000, 'unixepoch'), generation, code, found, count(*)
+    FROM lookups WHERE looked_up_at >= @rawFrom AND looked_up_at < @rawTo
+    GROUP BY 1, 2, 3, 4
+  )`;
+const TOP = 20;
 
 const CONTENT_COLUMNS =
   'generation, code, filetype, nama_konten, filename, judul, youtube, extended_link, revision, updated_at';
@@ -100,6 +115,26 @@ export class SqliteConsoleStore implements ConsoleStore {
       books: db.prepare(
         'SELECT generation, judul, count(*) AS contents FROM contents GROUP BY generation, judul ORDER BY judul, generation',
       ),
+      countedThrough: db.prepare('SELECT value FROM settings WHERE key = ?').pluck(),
+      statsDays: db.prepare(`${COUNTS}
+        SELECT day, sum(CASE WHEN found = 1 THEN lookups ELSE 0 END) AS found,
+          sum(CASE WHEN found = 0 THEN lookups ELSE 0 END) AS unknown
+        FROM counts GROUP BY day`),
+      statsBooks: db.prepare(`${COUNTS}
+        SELECT c.judul, sum(n.lookups) AS scans FROM counts n
+        JOIN contents c ON c.generation = n.generation AND c.code = n.code
+        WHERE n.found = 1 GROUP BY c.judul ORDER BY scans DESC, c.judul LIMIT ${TOP}`),
+      statsContents: db.prepare(`${COUNTS}
+        SELECT c.generation, c.code, c.nama_konten, c.judul, sum(n.lookups) AS scans FROM counts n
+        JOIN contents c ON c.generation = n.generation AND c.code = n.code
+        WHERE n.found = 1 GROUP BY c.generation, c.code ORDER BY scans DESC, c.code LIMIT ${TOP}`),
+      statsUnknown: db.prepare(`${COUNTS}
+        SELECT generation, code, sum(lookups) AS scans FROM counts
+        WHERE found = 0 GROUP BY generation, code ORDER BY scans DESC, code LIMIT 100`),
+      statsPlatforms: db.prepare(`
+        SELECT jenis_perangkat AS platform, count(*) AS scans FROM lookups
+        WHERE looked_up_at >= @from AND looked_up_at < @to
+        GROUP BY jenis_perangkat ORDER BY scans DESC LIMIT ${TOP}`),
       addChange: db.prepare(
         'INSERT INTO changes (changed_at, user_name, action, generation, code, detail) VALUES (?, ?, ?, ?, ?, ?)',
       ),
@@ -251,6 +286,43 @@ export class SqliteConsoleStore implements ConsoleStore {
       total: this.get<{ total: number }>('countChanges')?.total ?? 0,
       items: this.all<Change>('pageChanges', limit, offset),
     }))();
+  }
+
+  scanStats(range: DayRange): ScanStats {
+    return this.db.transaction(() => {
+      const countedThrough = this.get<string>('countedThrough', COUNTED_THROUGH_KEY) ?? '';
+      const end = dayStart(range.to) + DAY_MS;
+      const params = {
+        ...range,
+        countedThrough,
+        rawFrom: Math.max(
+          dayStart(range.from),
+          countedThrough ? dayStart(countedThrough) + DAY_MS : 0,
+        ),
+        rawTo: end,
+      };
+      const byDay = new Map(
+        this.all<{ day: string; found: number; unknown: number }>('statsDays', params).map(
+          (row) => [row.day, row],
+        ),
+      );
+      const days = daysOf(range).map((day) => byDay.get(day) ?? { day, found: 0, unknown: 0 });
+      return {
+        range,
+        totals: {
+          found: days.reduce((sum, day) => sum + day.found, 0),
+          unknown: days.reduce((sum, day) => sum + day.unknown, 0),
+        },
+        days,
+        books: this.all<ScanStats['books'][number]>('statsBooks', params),
+        contents: this.all<ScanStats['contents'][number]>('statsContents', params),
+        unknownCodes: this.all<ScanStats['unknownCodes'][number]>('statsUnknown', params),
+        platforms: this.all<ScanStats['platforms'][number]>('statsPlatforms', {
+          from: dayStart(range.from),
+          to: end,
+        }),
+      };
+    })();
   }
 
   close(): void {
