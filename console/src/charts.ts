@@ -5,6 +5,11 @@ const HEIGHT = 240;
 const FOUND = '#0b6e8a';
 const UNKNOWN = '#c62828';
 
+// Scans are whole numbers: no ticks between them.
+const COUNT_AXIS: uPlot.Axis = {
+  incrs: [1, 2, 5, 10, 20, 50, 100, 200, 500, 1e3, 2e3, 5e3, 1e4, 2e4, 5e4, 1e5, 1e6, 1e7],
+};
+
 // uPlot draws on a canvas of a fixed size: follow the container's width.
 function sized(chart: uPlot, container: HTMLElement): void {
   new ResizeObserver(() => chart.setSize({ width: container.clientWidth, height: HEIGHT })).observe(
@@ -29,7 +34,7 @@ export function dayChart(
         { label: 'Ditemukan', stroke: FOUND, width: 2, points: { show: days.length < 60 } },
         { label: 'Tidak dikenal', stroke: UNKNOWN, width: 2, points: { show: days.length < 60 } },
       ],
-      axes: [{}, { label: 'Pindaian' }],
+      axes: [{}, { ...COUNT_AXIS, label: 'Pindaian' }],
     },
     [x, days.map((day) => day.found), days.map((day) => day.unknown)],
     container,
@@ -70,7 +75,7 @@ export function barChart(
           rotate: bars.length > 5 ? -30 : 0,
           size: bars.length > 5 ? 80 : 40,
         },
-        {},
+        COUNT_AXIS,
       ],
       legend: { show: false },
     },
