@@ -16,6 +16,13 @@ export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: false,
   envPrefix: 'LEXARO_',
+  // Each build bundles its own platform adapter (platform/choose.ts is the web one).
+  resolve: {
+    alias:
+      mode === 'native'
+        ? [{ find: /^(.*\/platform)\/choose$/, replacement: '$1/choose.native' }]
+        : [],
+  },
   plugins: [
     copyPictures(resolve(appDir, 'img')),
     pdfjsAssets(),
@@ -29,6 +36,20 @@ export default defineConfig(({ mode }) => ({
     // pdf.js alone is about 550 kB and loads only on the PDF view.
     chunkSizeWarningLimit: 600,
     rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // Code two pages or more start with, Vite's preload helper too: one request
+              // instead of a wave of small ones, cached once for every page.
+              name: 'app',
+              test: /[\\/]app[\\/]src[\\/]|modulepreload-polyfill/,
+              tags: ['$initial'],
+              minShareCount: 2,
+            },
+          ],
+        },
+      },
       input: Object.fromEntries(
         pages.map((page) => [page.replace(/\.html$/, ''), resolve(appDir, page)]),
       ),

@@ -3,7 +3,7 @@ import { choosePlatform } from '../platform/choose';
 
 export type ScreenStart = (platform: Platform, doc: Document) => void;
 
-/** A page's whole entry: pick the platform once, then start the screen. */
+/** A page's whole entry: the build's platform adapter, then the screen. */
 export function runScreen(start: ScreenStart): void {
-  void choosePlatform().then((platform) => start(platform, document));
+  start(choosePlatform(), document);
 }
