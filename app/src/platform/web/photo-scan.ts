@@ -1,6 +1,8 @@
 import './photo-scan.css';
 import type { ScanResult, ScanSettings } from '../device';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { QrDecoder } from './qr/decode';
+import { builtInDetector, detectLargest, type BarcodeDetectorLike } from './qr/built-in-detector';
 
 /** Photos larger than this are scaled down before decoding: enough for a printed code. */
 const maxDecodeSide = 1600;
@@ -20,10 +22,44 @@ async function imageDataOf(file: Blob): Promise<ImageData> {
   return context.getImageData(0, 0, width, height);
 }
 
-async function decodePhoto(file: Blob): Promise<string | null> {
-  const { createQrDecoder } = await import('./qr/decode');
-  const decoder = createQrDecoder({ url: new URL(wasmUrl, document.baseURI).href });
-  return decoder.decode(await imageDataOf(file));
+interface PhotoDecoders {
+  /** The browser's own detector, or null. */
+  readonly detector: Promise<BarcodeDetectorLike | null>;
+  /** The wasm decoder, loaded and compiled on the first call. */
+  readonly wasm: () => Promise<QrDecoder>;
+}
+
+/**
+ * The browser's detector where it reads QR codes (no download); else the wasm decoder, whose
+ * download starts as the photo scan opens, while the reader still picks a photo.
+ */
+function photoDecoders(): PhotoDecoders {
+  let wasm: Promise<QrDecoder> | undefined;
+  const loadWasm = async () => {
+    const { createQrDecoder, prepareQrDecoder } = await import('./qr/decode');
+    const source = { url: new URL(wasmUrl, document.baseURI).href };
+    await prepareQrDecoder(source);
+    return createQrDecoder(source);
+  };
+  const decoders: PhotoDecoders = {
+    detector: builtInDetector(),
+    // A failed load (offline) is tried again by the next photo.
+    wasm: () =>
+      (wasm ??= loadWasm().catch((error: unknown) => {
+        wasm = undefined;
+        throw error;
+      })),
+  };
+  decoders.detector.then((found) => (found ? undefined : decoders.wasm())).catch(() => undefined);
+  return decoders;
+}
+
+async function decodePhoto(file: Blob, decoders: PhotoDecoders): Promise<string | null> {
+  const image = await imageDataOf(file);
+  const detector = await decoders.detector;
+  // The detector misses light-on-dark codes, which the wasm decoder reads.
+  const detected = detector ? await detectLargest(detector, image).catch(() => null) : null;
+  return detected ?? (await decoders.wasm()).decode(image);
 }
 
 function build(settings: ScanSettings) {
@@ -86,6 +122,7 @@ function build(settings: ScanSettings) {
 export function scanFromPhoto(settings: ScanSettings): Promise<ScanResult> {
   return new Promise((resolve, reject) => {
     const view = build(settings);
+    const decoders = photoDecoders();
     let settled = false;
     const finish = (outcome: () => void) => {
       if (settled) return;
@@ -110,7 +147,7 @@ export function scanFromPhoto(settings: ScanSettings): Promise<ScanResult> {
       const file = view.photo.files?.[0];
       if (!file) return;
       view.status.textContent = 'Membaca foto...';
-      decodePhoto(file).then(
+      decodePhoto(file, decoders).then(
         (text) => {
           if (text !== null) finish(() => resolve({ text, cancelled: false }));
           else view.status.textContent = 'Kode QR tidak terbaca pada foto ini. Coba foto lain.';
