@@ -199,6 +199,83 @@ describe('publisher CLI', () => {
     expect(output).toEqual(listed);
   });
 
+  describe('a file that is not of its kind', () => {
+    const page = '<html><script>fetch("/api/version")</script></html>';
+    it.each([
+      ['a page as a dokumen', 'dokumen', 'Bab 1.shtml', page, /its name makes it text\/html/],
+      [
+        'an XML stylesheet as a dokumen',
+        'dokumen',
+        'gaya.xsl',
+        '<?xml version="1.0"?><x/>',
+        /application\/xml/,
+      ],
+      ['a page named like a PDF', 'dokumen', 'Bab 1.pdf', page, /its bytes are text\/html/],
+      [
+        'an SVG named like a picture',
+        'dokumen',
+        'gambar.png',
+        '<svg xmlns="http://www.w3.org/2000/svg"/>',
+        /its bytes are text\/html/,
+      ],
+      [
+        'a PDF as audio',
+        'audio',
+        'bab1.mp3',
+        '%PDF-1.4\n%âãÏÓ\n1 0 obj',
+        /its bytes are application\/pdf/,
+      ],
+      [
+        'bytes of no known type',
+        'video',
+        'bab1.mp4',
+        Buffer.from([0, 1, 2, 3, 255, 0, 7]),
+        /no known type/,
+      ],
+    ])('refuses %s', async (_case, kind, name, bytes, message) => {
+      const file = join(server.root, name);
+      writeFileSync(file, bytes);
+      const args = [
+        'add',
+        '--code',
+        '1200',
+        '--type',
+        kind,
+        '--name',
+        'n',
+        '--book',
+        'b',
+        '--file',
+        file,
+      ];
+      expect(await run(...args)).toBe(2);
+      expect(errors.join('\n')).toMatch(message);
+      expect(existsSync(join(server.dataDir, 'contents', name))).toBe(false);
+    });
+
+    it('takes plain text as a dokumen, and refuses a folder given as the file', async () => {
+      const notes = join(server.root, 'catatan.txt');
+      writeFileSync(notes, 'Latihan soal bab 1: kerjakan nomor 1 sampai 5.\n');
+      const add = (file: string) =>
+        run(
+          'add',
+          '--code',
+          '1201',
+          '--type',
+          'dokumen',
+          '--name',
+          'n',
+          '--book',
+          'b',
+          '--file',
+          file,
+        );
+      expect(await add(server.root)).toBe(2);
+      expect(errors).toEqual([`${server.root} is no file`]);
+      expect(await add(notes)).toBe(0);
+    });
+  });
+
   it('sets the published version and lists contents by generation', async () => {
     expect(await run('set-version', '201091')).toBe(0);
     expect(await (await fetch(`${server.origin}/mivo/version`)).json()).toEqual({

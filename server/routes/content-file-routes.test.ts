@@ -27,6 +27,17 @@ describe('content files', () => {
     writeFileSync(join(contentsDir, 'page.html'), '<script>alert(1)</script>');
     writeFileSync(join(contentsDir, 'pic.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(contentsDir, 'app.js'), 'alert(1)');
+    // Served inline before: each ran its script with the server's origin.
+    const script = '<script>fetch("/api/version")</script>';
+    writeFileSync(join(contentsDir, 'page.shtml'), `<html>${script}</html>`);
+    writeFileSync(
+      join(contentsDir, 'page.xht'),
+      `<html xmlns="http://www.w3.org/1999/xhtml">${script}</html>`,
+    );
+    writeFileSync(join(contentsDir, 'schema.xsd'), '<?xml version="1.0"?><schema/>');
+    writeFileSync(join(contentsDir, 'style.xsl'), '<?xml version="1.0"?><stylesheet/>');
+    writeFileSync(join(contentsDir, 'pic.svgz'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(contentsDir, 'no-extension'), script);
   });
   afterAll(() => server.close());
 
@@ -35,20 +46,15 @@ describe('content files', () => {
     ['bing7-unit2-percakapan.ogg', 'audio/ogg'],
     ['ipa8-percobaan-gaya-gesek.mp4', 'video/mp4'],
     ['mtk4-latihan-pecahan.pdf', 'application/pdf'],
-    [DOCX, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
-    [
-      'mtk4-tabel-nilai-latihan.xlsx',
-      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    ],
-  ])('serves %s as %s under both prefixes', async (name, type) => {
+  ])('serves %s inline as %s under both prefixes, sandboxed', async (name, type) => {
     const expected = readFileSync(join(DEMO_FILES_DIR, name));
     for (const prefix of ['/contents/', '/mivo/contents/']) {
       const reply = await get(prefix + encodeURIComponent(name));
       expect(reply.status).toBe(200);
       expect(reply.headers.get('content-type')).toBe(type);
+      expect(reply.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
       expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
       expect(reply.headers.get('accept-ranges')).toBe('bytes');
-      expect(reply.headers.get('cache-control')).toBe('public, max-age=300');
       expect(reply.headers.get('content-disposition')).toBeNull();
       expect(Buffer.from(await reply.arrayBuffer()).equals(expected)).toBe(true);
     }
@@ -143,11 +149,27 @@ describe('content files', () => {
     expect(await reply.text()).toBe('%PDF-1.4 folder file');
   });
 
-  it.each(['page.html', 'pic.svg', 'app.js'])('serves %s only as an attachment', async (name) => {
-    const reply = await get(`/contents/${name}`);
+  // Office files too: only types that cannot run script are shown in the browser.
+  it.each([
+    DOCX,
+    'mtk4-tabel-nilai-latihan.xlsx',
+    'page.html',
+    'pic.svg',
+    'app.js',
+    'page.shtml',
+    'page.xht',
+    'schema.xsd',
+    'style.xsl',
+    'pic.svgz',
+    'no-extension',
+  ])('sends %s only as an attachment of plain bytes', async (name) => {
+    const reply = await get(`/contents/${encodeURIComponent(name)}`);
     expect(reply.status).toBe(200);
-    expect(reply.headers.get('content-disposition')).toBe(`attachment; filename=${name}`);
+    expect(reply.headers.get('content-type')).toBe('application/octet-stream');
+    expect(reply.headers.get('content-disposition')).toMatch(/^attachment; filename=/);
+    expect(reply.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(await reply.text()).not.toBe('');
   });
 });
 

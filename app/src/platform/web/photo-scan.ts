@@ -1,3 +1,4 @@
+import { showModal } from '../../ui/modal';
 import './photo-scan.css';
 import type { ScanResult, ScanSettings } from '../device';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
@@ -157,6 +158,6 @@ export function scanFromPhoto(settings: ScanSettings): Promise<ScanResult> {
       );
     });
     document.body.append(view.dialog);
-    view.dialog.showModal();
+    showModal(view.dialog);
   });
 }
