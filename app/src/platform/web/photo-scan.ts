@@ -30,10 +30,12 @@ interface PhotoDecoders {
   readonly wasm: () => Promise<QrDecoder>;
 }
 
-/**
- * The browser's detector where it reads QR codes (no download); else the wasm decoder, whose
- * download starts as the photo scan opens, while the reader still picks a photo.
- */
+/** Starts loading the wasm decoder where the browser has no detector of its own. */
+function warmUp(decoders: PhotoDecoders): void {
+  decoders.detector.then((found) => (found ? undefined : decoders.wasm())).catch(() => undefined);
+}
+
+/** The browser's detector where it reads QR codes (no download); else the wasm decoder. */
 function photoDecoders(): PhotoDecoders {
   let wasm: Promise<QrDecoder> | undefined;
   const loadWasm = async () => {
@@ -51,7 +53,6 @@ function photoDecoders(): PhotoDecoders {
         throw error;
       })),
   };
-  decoders.detector.then((found) => (found ? undefined : decoders.wasm())).catch(() => undefined);
   return decoders;
 }
 
@@ -144,6 +145,8 @@ export function scanFromPhoto(settings: ScanSettings): Promise<ScanResult> {
       const text = view.typed.value;
       finish(() => resolve({ text, cancelled: false }));
     });
+    // While the reader takes or picks the photo; a reader who types a code downloads nothing.
+    view.photo.addEventListener('click', () => warmUp(decoders), { once: true });
     view.photo.addEventListener('change', () => {
       const file = view.photo.files?.[0];
       if (!file) return;
