@@ -5,6 +5,7 @@ import { copyPictures } from './build/copy-pictures.ts';
 import { contentSecurity } from './build/content-security.ts';
 import { cordovaScript } from './build/cordova-script.ts';
 import { pdfjsAssets } from './build/pdfjs-assets.ts';
+import { prefetchNext } from './build/prefetch-next.ts';
 import { webApp } from './build/web-app.ts';
 
 const appDir = resolve(import.meta.dirname, 'app');
@@ -26,7 +27,10 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     copyPictures(resolve(appDir, 'img')),
     pdfjsAssets(),
-    ...(mode === 'native' ? [cordovaScript()] : [webApp()]),
+    // The native build's files are on the phone: nothing to fetch ahead.
+    ...(mode === 'native'
+      ? [cordovaScript()]
+      : [webApp(), prefetchNext({ index: ['list-reader'], qr: ['list-reader'] })]),
     contentSecurity(mode === 'native'),
   ],
   build: {
