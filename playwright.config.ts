@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './e2e/support/chromium';
+import { chromiumLaunchOptions } from './e2e/support/chromium';
 import type { Build } from './e2e/support/test';
 
 // Ports of this run, chosen once in the main process and inherited by the workers, so several
@@ -18,17 +18,7 @@ export default defineConfig({
   timeout: 30_000,
   use: {
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
     trace: 'retain-on-failure',
   },
   projects: (['native', 'web'] as const).map((build) => ({
@@ -36,10 +26,13 @@ export default defineConfig({
     use: { build, baseURL: `http://127.0.0.1:${ports[build]}/` },
   })),
   webServer: (['native', 'web'] as const).map((build) => ({
-    command: `npx tsx e2e/support/serve.ts ${build} ${ports[build]}`,
+    command: `node --import tsx e2e/support/serve.ts ${build} ${ports[build]}`,
     url: `http://127.0.0.1:${ports[build]}/index.html`,
     reuseExistingServer: false,
     timeout: 120_000,
+    // One process under the shell, and SIGTERM rather than the default SIGKILL, so the server
+    // itself gets the signal and removes its temporary folder before the group is killed.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
     stdout: 'ignore',
     stderr: 'pipe',
   })),

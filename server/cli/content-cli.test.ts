@@ -11,6 +11,11 @@ import { runContentCli } from './content-cli';
 
 const ORIGIN = 'https://buku.orvanta.example';
 
+const earlierLink = (type: string) =>
+  `add -g earlier --code 2101 --type ${type} --name n --book b --link https://example.org`.split(
+    ' ',
+  );
+
 describe('publisher CLI', () => {
   let server: TempServer;
   let output: string[];
@@ -94,25 +99,8 @@ describe('publisher CLI', () => {
       ['add', '--code', '1101', '--type', 'audio', '--name', 'n', '--book', 'b'],
       /filename: required/,
     ],
-    [
-      'a link in the earlier generation',
-      [
-        'add',
-        '-g',
-        'earlier',
-        '--code',
-        '2101',
-        '--type',
-        'extended_link',
-        '--name',
-        'n',
-        '--book',
-        'b',
-        '--link',
-        'https://example.org',
-      ],
-      /only in the current/,
-    ],
+    ['a link in the earlier generation', earlierLink('extended_link'), /only in the current/],
+    ['an outside video in the earlier generation', earlierLink('youtube_external'), /only in/],
     [
       'a code that exists',
       [
@@ -188,7 +176,11 @@ describe('publisher CLI', () => {
     ],
     ['an unknown option', ['add', '--kode', '1'], /Unknown option/],
     ['an update of nothing', ['update', '--code', '9999', '--name', 'x'], /no current content/],
-    ['a version that is no number', ['set-version', '2.1.10'], /whole number/],
+    ...['2.1.10', '1e5', '0x10', ' 7', '7 ', ''].map((version): [string, string[], RegExp] => [
+      `the version ${JSON.stringify(version)}`,
+      ['set-version', version],
+      /whole number/,
+    ]),
   ])('refuses %s and stores nothing', async (_case, args, message) => {
     const before = await run('list');
     const listed = output.splice(0);

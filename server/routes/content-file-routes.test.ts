@@ -1,7 +1,8 @@
-import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FILES_DIR } from '../demo/demo-contents';
+import { findContentFile } from '../http/content-path';
 import { startTempServer, type TempServer } from '../testing/temp-server';
 
 const DOCX = 'Lembar Kerja Bab 3.docx';
@@ -24,7 +25,15 @@ describe('content files', () => {
     mkdirSync(join(contentsDir, 'bab1'));
     writeFileSync(join(contentsDir, 'bab1', 'catatan.pdf'), '%PDF-1.4 folder file');
     symlinkSync(join(server.root, 'secret.txt'), join(contentsDir, 'link.txt'));
+    // A sibling whose name starts with the folder's: inside by prefix, outside by path.
+    mkdirSync(join(server.dataDir, 'contents-private'));
+    writeFileSync(join(server.dataDir, 'contents-private', 'secret.txt'), SECRET);
+    symlinkSync(
+      join(server.dataDir, 'contents-private', 'secret.txt'),
+      join(contentsDir, 'near.txt'),
+    );
     writeFileSync(join(contentsDir, 'page.html'), '<script>alert(1)</script>');
+    writeFileSync(join(contentsDir, 'PAGE.HTML'), '<script>alert(1)</script>');
     writeFileSync(join(contentsDir, 'pic.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(contentsDir, 'app.js'), 'alert(1)');
     // Served inline before: each ran its script with the server's origin.
@@ -78,6 +87,7 @@ describe('content files', () => {
 
     it.each([
       ['bytes=0-99', 0, 99],
+      ['bytes=5-5', 5, 5],
       ['bytes=100-', 100, size - 1],
       ['bytes=-10', size - 10, size - 1],
       ['bytes=10-99999999', 10, size - 1],
@@ -132,7 +142,13 @@ describe('content files', () => {
     'bab1/',
     '',
     'link.txt',
+    'near.txt',
   ])('never serves %s', async (path) => {
+    // The guard on its own too: the file sender behind it refuses ".." by itself, which would
+    // hide a guard that lets a symbolic link out.
+    expect(await findContentFile(realpathSync(contentsDir), decodeURIComponent(path))).toBe(
+      undefined,
+    );
     for (const prefix of ['/contents/', '/mivo/contents/']) {
       const reply = await get(prefix + path);
       const body = await reply.text();
@@ -154,6 +170,7 @@ describe('content files', () => {
     DOCX,
     'mtk4-tabel-nilai-latihan.xlsx',
     'page.html',
+    'PAGE.HTML',
     'pic.svg',
     'app.js',
     'page.shtml',

@@ -41,6 +41,14 @@ describe('a scan result', () => {
     expect(goTo).toHaveBeenCalledExactlyOnceWith(next);
   });
 
+  it("reads a typed address of the site's printed form as its https form, a scanned one not", () => {
+    const text = `http://${location.host}/qr/1001`;
+    handleScanResult({ text, cancelled: false, typed: true });
+    expect([stored('homeUrl'), stored('kode')]).toEqual(['new', '1001']);
+    handleScanResult({ text, cancelled: false });
+    expect([stored('homeUrl'), stored('kode')]).toEqual(['old', text]);
+  });
+
   it('changes nothing when cancelled', () => {
     localStorage.setItem('homeUrl', 'new');
     handleScanResult({ text: '', cancelled: true });
@@ -89,7 +97,7 @@ describe('startScan', () => {
     expect(scan).toHaveBeenCalledWith(
       expect.objectContaining({
         preferFrontCamera: false,
-        formats: ['QR_CODE', 'PDF417'],
+        formats: ['QR_CODE', 'PDF_417'],
         prompt: 'Tempatkan QRcode di dalam area pemindaian',
         resultDisplayDuration: 500,
       }),

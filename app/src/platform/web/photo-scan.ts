@@ -23,6 +23,11 @@ async function imageDataOf(file: Blob): Promise<ImageData> {
   return context.getImageData(0, 0, width, height);
 }
 
+/** A printed code of this site, as the field's example. */
+function printedExample(): string {
+  return location.host ? `https://${location.host}/qr/1001` : '';
+}
+
 interface PhotoDecoders {
   /** The browser's own detector, or null. */
   readonly detector: Promise<BarcodeDetectorLike | null>;
@@ -95,6 +100,7 @@ function build(settings: ScanSettings) {
   typed.name = 'code';
   typed.className = 'scanner-typed-input';
   typed.autocomplete = 'off';
+  typed.placeholder = printedExample();
   typedLabel.append(typed);
   const use = document.createElement('button');
   use.type = 'submit';
@@ -143,7 +149,15 @@ export function scanFromPhoto(settings: ScanSettings): Promise<ScanResult> {
     view.form.addEventListener('submit', (event) => {
       event.preventDefault();
       const text = view.typed.value;
-      finish(() => resolve({ text, cancelled: false }));
+      if (text.trim() === '') {
+        const example = view.typed.placeholder;
+        view.status.textContent = example
+          ? `Ketik isi kode QR, misalnya ${example}`
+          : 'Ketik isi kode QR terlebih dahulu.';
+        view.typed.focus();
+        return;
+      }
+      finish(() => resolve({ text, cancelled: false, typed: true }));
     });
     // While the reader takes or picks the photo; a reader who types a code downloads nothing.
     view.photo.addEventListener('click', () => warmUp(decoders), { once: true });
