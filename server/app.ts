@@ -4,6 +4,9 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { DEFAULT_UPLOAD_MB, registerConsole } from './console/console-routes';
+import type { LoginThrottle } from './console/login-throttle';
+import { SqliteConsoleStore } from './console/sqlite-console-store';
 import { LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
 import { CONTENT_FILE } from './http/cache-policy';
@@ -28,10 +31,19 @@ export interface ServerOptions {
   demo?: boolean;
   /** Fastify's logger setting. Default off. */
   logger?: FastifyServerOptions['logger'];
+  /**
+   * Proxies (addresses or CIDRs) whose X-Forwarded-For names the client that the lookup limit
+   * counts. Default none: the socket's address counts and forwarded headers are ignored.
+   */
+  trustedProxies?: string[];
   /** Days that raw lookup rows are kept (0: for ever); daily counts stay. Default 90. */
   logDays?: number;
   /** Who may open this site's `/qr/` addresses as an app. Default none. */
   appLinks?: AppLinkSettings;
+  /** Largest file the console takes, in bytes. Default 500 MB. */
+  maxUploadBytes?: number;
+  /** How failed console logins are slowed; tests pass one with a clock of their own. */
+  loginThrottle?: LoginThrottle;
 }
 
 export const DEFAULT_LOOKUPS_PER_MINUTE = 600;
@@ -47,6 +59,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
     rewriteUrl: (request) => routableUrl(request.url ?? '/'),
   });
@@ -55,9 +68,11 @@ export function createServer(options: ServerOptions): FastifyInstance {
     onError: (error) => app.log.error(error, 'lookup log'),
   });
   const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;
+  const consoleStore = new SqliteConsoleStore(data.databaseFile);
 
   app.addHook('onClose', async () => {
     await log.close();
+    consoleStore.close();
     data.db.close();
   });
   registerCommonHeaders(app);
@@ -81,6 +96,13 @@ export function createServer(options: ServerOptions): FastifyInstance {
     resolve(options.wwwDir),
     options.appLinks ?? { androidCertFingerprints: [], iosTeamId: undefined },
   );
+  registerConsole(app, {
+    store: consoleStore,
+    contentsDir,
+    wwwDir: resolve(options.wwwDir),
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_UPLOAD_MB * 1024 * 1024,
+    throttle: options.loginThrottle,
+  });
   registerWebRoutes(app, resolve(options.wwwDir));
   return app;
 }
