@@ -20,8 +20,11 @@ export interface Findings {
   problems: string[];
 }
 
-const values = (text: string, attribute: string) =>
-  [...text.matchAll(new RegExp(`android:${attribute}="([^"]*)"`, 'g'))].map((m) => m[1] ?? '');
+const values = (text: string, attribute: string) => [
+  ...new Set(
+    [...text.matchAll(new RegExp(`android:${attribute}="([^"]*)"`, 'g'))].map((m) => m[1] ?? ''),
+  ),
+];
 
 /** MainActivity's verified filter: https, every host, the `/qr/` prefix, and nothing else. */
 export function androidAppLinkFindings(
