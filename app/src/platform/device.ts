@@ -68,8 +68,8 @@ export interface IntentAccess {
 export interface DeepLinks {
   /**
    * Hands every address of the app's scheme to `handler`, including one that arrived before this
-   * call (cold start). Native: the custom-scheme plugin's global `handleOpenURL`. Web: the page's
-   * `?link=<address>` query.
+   * call (cold start). Native: the custom-scheme plugin's global `handleOpenURL`, less the https
+   * addresses it passes on too (those are `appLinks`). Web: the page's `?link=<address>` query.
    */
   listen(handler: (url: string) => void): void;
 }

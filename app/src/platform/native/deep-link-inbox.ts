@@ -10,7 +10,7 @@ let deliver: ((url: string) => void) | undefined;
 let installed = false;
 
 /** An https address: an App Link or Universal Link, which the app-link plugin delivers. */
-export const isWebAddress = (url: unknown): url is string =>
+export const isHttpsAddress = (url: unknown): url is string =>
   typeof url === 'string' && /^https:/i.test(url);
 
 /**
@@ -23,7 +23,7 @@ export function installDeepLinkInbox(): void {
   bridge.handleOpenURL = (url) => {
     // Android's custom-scheme plugin hands over every address that opens the app, App Links
     // too, and again on every page load; the app-link plugin delivers those once.
-    if (isWebAddress(url)) return;
+    if (isHttpsAddress(url)) return;
     if (deliver) deliver(url);
     else early.push(url);
   };

@@ -5,7 +5,7 @@ import {
   type Platform,
   type ScanSettings,
 } from '../device';
-import { isWebAddress, listenForDeepLinks } from './deep-link-inbox';
+import { isHttpsAddress, listenForDeepLinks } from './deep-link-inbox';
 import { appNavigator, bridge, pluginOrientation, type InAppBrowserRef } from './plugins';
 
 /** Cordova's deviceready is sticky: a listener added after it fired runs at once. */
@@ -39,7 +39,7 @@ function listenForAppLinks(handler: (url: string) => void): void {
       return;
     }
     plugin.onDeepLink(({ url }) => {
-      if (isWebAddress(url)) handler(url);
+      if (isHttpsAddress(url)) handler(url);
     });
   });
 }
