@@ -16,13 +16,12 @@ function reloadWhenRestored(win: Window): void {
 }
 
 /**
- * A page's whole entry: pick the platform once, then start the screen. Every screen takes App
+ * A page's whole entry: the build's platform adapter, then the screen. Every screen takes App
  * Links: the phone's camera may open a printed code's address whatever the app shows.
  */
 export function runScreen(start: ScreenStart): void {
   reloadWhenRestored(window);
-  void choosePlatform().then((platform) => {
-    platform.appLinks.listen(handleAppLink);
-    start(platform, document);
-  });
+  const platform = choosePlatform();
+  platform.appLinks.listen(handleAppLink);
+  start(platform, document);
 }
