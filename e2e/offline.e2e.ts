@@ -30,7 +30,7 @@ test('after one visit the home screen opens with the server out of reach', async
   await expect
     .poll(() => page.locator('.home-hero').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
-  // Lookups, the version and printed addresses are never answered from the copy.
+  // The version request always needs the server; a printed address is the build's own page.
   const reached = await page.evaluate(() =>
     Promise.all(
       ['api/version', 'mivo/version', 'qr/1001'].map((path) =>
@@ -41,7 +41,7 @@ test('after one visit the home screen opens with the server out of reach', async
       ),
     ),
   );
-  expect(reached).toEqual(['failed', 'failed', 'failed']);
+  expect(reached).toEqual(['failed', 'failed', 'answered']);
 });
 
 test('the native build is no installable web app and keeps no offline copy', async ({
