@@ -36,7 +36,7 @@ describe('isOpeningRequest', () => {
     ['bytes=0-', true],
     ['bytes=0-1,5-', true],
     ['nonsense', true],
-    ['bytes=0-100', false],
+    ['bytes=0-65535', true],
     ['bytes=100-', false],
     ['bytes=-100', false],
   ])('%s: %s', (header, opening) => {

@@ -29,12 +29,12 @@ export function readRange(header: string | null, size: number): RangeAsk {
   return { start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
 }
 
-/** A request that starts a play: one answered with the whole file, from its first byte on. */
+/** A request that starts a play or a read: one for the file from its first byte on. */
 export function isOpeningRequest(header: string | null): boolean {
   const match = header === null ? null : SINGLE_BYTE_RANGE.exec(header);
   if (!match) return true;
-  const [, first, last] = match;
-  return first !== undefined && Number(first) === 0 && last === '';
+  const [, first] = match;
+  return first !== undefined && Number(first) === 0;
 }
 
 /** The reply to a GET with `rangeHeader` from the whole file `body` and its stored headers. */

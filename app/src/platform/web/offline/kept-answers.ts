@@ -5,7 +5,7 @@
 import { currentBases, earlierBases } from '../../../lookup/server-hosts';
 import { isContentFile, lookupFormOf, type ContentServers } from './kept-addresses';
 import { KeptContents } from './kept-contents';
-import { answerContentFile, type KeptFileWork } from './kept-files';
+import { ContentFileAnswers } from './kept-files';
 import { answerLookup } from './kept-lookups';
 import { PERSIST_AFTER_CONTENTS, PERSIST_MESSAGE } from './store-policy';
 import type { ExtendableEvent, FetchEvent, WorkerScope } from './worker-scope';
@@ -23,6 +23,9 @@ async function askPersistence(worker: WorkerScope, store: KeptContents): Promise
 export function installKeptAnswers(worker: WorkerScope): void {
   const servers: ContentServers = { current: currentBases(), earlier: earlierBases() };
   const store = new KeptContents();
+  const files = new ContentFileAnswers(store, async (count) => {
+    if (count >= PERSIST_AFTER_CONTENTS) await askPersistence(worker, store);
+  });
 
   worker.addEventListener('activate', (event: ExtendableEvent) => {
     event.waitUntil(store.reconcile().catch(() => undefined));
@@ -38,13 +41,6 @@ export function installKeptAnswers(worker: WorkerScope): void {
     }
     if (request.method !== 'GET' || request.mode === 'navigate') return;
     if (!isContentFile(request.url, servers)) return;
-    const work: KeptFileWork = {
-      store,
-      keepAlive,
-      onKept: (count) => {
-        if (count >= PERSIST_AFTER_CONTENTS) keepAlive(askPersistence(worker, store));
-      },
-    };
-    event.respondWith(answerContentFile(request, work));
+    event.respondWith(files.answer(request, keepAlive));
   });
 }

@@ -4,7 +4,7 @@
  * (a full disk, an evicted cache, a damaged entry) only means that nothing is kept.
  */
 import { KeptLedger } from './kept-ledger';
-import { evictionFor, keptCap, type KeptFile } from './store-policy';
+import { evictionFor, keptCap } from './store-policy';
 
 const CACHE = 'lexaro-contents';
 
@@ -46,33 +46,19 @@ export class KeptContents {
   }
 
   /**
-   * Keeps `whole` under `url` once its body has been read to the end, making room first for the
-   * `announced` size and checking the cap again with the `received` one. Gives the number of
-   * kept files afterwards, or undefined when this one was not kept.
+   * Keeps the whole file `body` under `url`, making room first. Gives the number of kept files
+   * afterwards, or undefined when this one was not kept.
    */
-  async keep(
-    url: string,
-    whole: Response,
-    announced: number | undefined,
-    received: () => number,
-  ): Promise<number | undefined> {
+  async keep(url: string, body: Blob, headers: Headers): Promise<number | undefined> {
     try {
       const cap = keptCap((await navigator.storage.estimate()).quota);
       const before = await this.ledger.all();
-      const room = evictionFor(before, { url, size: announced ?? 0 }, cap);
-      if (room === null) {
-        await whole.body?.cancel();
-        return undefined;
-      }
+      const room = evictionFor(before, { url, size: body.size }, cap);
+      if (room === null) return undefined;
       await this.forget(room);
-      await (await caches.open(CACHE)).put(url, whole);
-      const kept: KeptFile = { url, size: received(), opened: Date.now() };
-      const others = before.filter((file) => file.url !== url && !room.includes(file.url));
-      const more = evictionFor(others, kept, cap);
-      if (more === null) throw new Error('larger than the cap');
-      await this.forget(more);
-      await this.ledger.put(kept);
-      return others.length - more.length + 1;
+      await (await caches.open(CACHE)).put(url, new Response(body, { headers }));
+      await this.ledger.put({ url, size: body.size, opened: Date.now() });
+      return before.filter((file) => file.url !== url && !room.includes(file.url)).length + 1;
     } catch (error) {
       console.warn('content file not kept', url, error);
       await this.forget([url]).catch(() => undefined);
