@@ -6,7 +6,9 @@ import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
+import { CONTENT_FILE } from './http/cache-policy';
 import { registerCommonHeaders } from './http/common-headers';
+import { registerErrorReplies } from './http/error-replies';
 import { LookupLimiter } from './http/lookup-limiter';
 import { registerAppLinkRoutes, type AppLinkSettings } from './routes/app-link-routes';
 import { registerContentFileRoutes } from './routes/content-file-routes';
@@ -47,8 +49,13 @@ export function createServer(options: ServerOptions): FastifyInstance {
     data.db.close();
   });
   registerCommonHeaders(app);
+  registerErrorReplies(app);
   app.register(fastifyFormbody);
-  app.register(fastifyStatic, { root: contentsDir, serve: false });
+  app.register(fastifyStatic, {
+    root: contentsDir,
+    serve: false,
+    setHeaders: (reply) => reply.header('cache-control', CONTENT_FILE),
+  });
 
   registerLookupRoutes(app, {
     contents: data.contents,

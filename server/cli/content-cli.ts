@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { openData } from '../db/open-data';
-import { defaultPublicOrigin, readSettings } from '../settings';
+import { retryWhileBusy } from '../db/busy-retry';
+import { defaultPublicOrigin, readSettings, type ServerSettings } from '../settings';
 import { CliError } from './cli-error';
 import { addContent, listContents, setVersion, updateContent } from './content-commands';
 import { writeQrSheet } from './qr-command';
@@ -18,6 +19,8 @@ const USAGE = `Usage: npm run content -- <command> [options]
 Kinds: audio, video, dokumen (need a file), youtube (--youtube),
 extended_link and youtube_external (--link, current generation only).
 Settings: LEXARO_DATA (default data/), LEXARO_PUBLIC_ORIGIN (default https://HOST:PORT).`;
+
+type ParsedValues = ReturnType<typeof parseArgs<{ options: typeof OPTIONS }>>['values'];
 
 const OPTIONS = {
   generation: { type: 'string', short: 'g' },
@@ -58,6 +61,23 @@ export async function runContentCli(args: readonly string[], io: CliIo): Promise
     return command === undefined && !values.help ? 2 : 0;
   }
   const settings = readSettings(io.env, []);
+  try {
+    // A busy database is tried again: the server's log writer commits several times a second.
+    return await retryWhileBusy(() => runCommand(command, rest, values, settings, io));
+  } catch (error) {
+    if (!(error instanceof CliError)) throw error;
+    io.err(error.message);
+    return 2;
+  }
+}
+
+async function runCommand(
+  command: string,
+  rest: string[],
+  values: ParsedValues,
+  settings: ServerSettings,
+  io: CliIo,
+): Promise<number> {
   const data = openData(settings.dataDir, { demo: settings.demo });
   try {
     switch (command) {
@@ -85,10 +105,6 @@ export async function runContentCli(args: readonly string[], io: CliIo): Promise
         throw new CliError(`unknown command "${command}"\n\n${USAGE}`);
     }
     return 0;
-  } catch (error) {
-    if (!(error instanceof CliError)) throw error;
-    io.err(error.message);
-    return 2;
   } finally {
     data.db.close();
   }

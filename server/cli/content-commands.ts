@@ -93,33 +93,48 @@ export function addContent(options: ContentOptions, data: LexaroData, print: Pri
     extended_link: options.link ?? null,
   };
   check(content);
-  if (data.contents.find(content.generation, content.code)) {
-    throw new CliError(`${content.generation} code ${content.code} exists already; use update`);
-  }
+  const refuseTaken = () => {
+    if (data.contents.find(content.generation, content.code)) {
+      throw new CliError(`${content.generation} code ${content.code} exists already; use update`);
+    }
+  };
+  refuseTaken();
+  // The file goes in first, outside the write lock: copying a video may take a while.
   if (options.file !== undefined)
     importFile(options.file, data.contentsDir, options.replace ?? false);
-  data.contents.add(content);
+  data.db
+    .transaction(() => {
+      refuseTaken();
+      data.contents.add(content);
+    })
+    .immediate();
   print(`added ${content.generation} ${content.code}`);
 }
 
 export function updateContent(options: ContentOptions, data: LexaroData, print: Print): void {
   const generation = generationOption(options.generation);
   const code = required(options.code, '--code');
-  const stored = data.contents.find(generation, code);
-  if (!stored) throw new CliError(`no ${generation} content with code ${code}`);
-  const content = withUnusedFieldsCleared({
-    ...stored,
-    filetype: options.type === undefined ? stored.filetype : kindOption(options.type),
-    nama_konten: options.name ?? stored.nama_konten,
-    judul: options.book ?? stored.judul,
-    filename: newFileName(options, data) ?? stored.filename,
-    youtube: options.youtube ?? stored.youtube,
-    extended_link: options.link ?? stored.extended_link,
-  });
-  check(content);
+  const filename = newFileName(options, data);
+  const changed = (): Content => {
+    const stored = data.contents.find(generation, code);
+    if (!stored) throw new CliError(`no ${generation} content with code ${code}`);
+    const content = withUnusedFieldsCleared({
+      ...stored,
+      filetype: options.type === undefined ? stored.filetype : kindOption(options.type),
+      nama_konten: options.name ?? stored.nama_konten,
+      judul: options.book ?? stored.judul,
+      filename: filename ?? stored.filename,
+      youtube: options.youtube ?? stored.youtube,
+      extended_link: options.link ?? stored.extended_link,
+    });
+    check(content);
+    return content;
+  };
+  changed();
   if (options.file !== undefined)
     importFile(options.file, data.contentsDir, options.replace ?? false);
-  data.contents.update(content);
+  // Read and written under one lock, so a change made meanwhile is not overwritten.
+  data.db.transaction(() => data.contents.update(changed())).immediate();
   print(`updated ${generation} ${code}`);
 }
 

@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { Content, ContentRecord, Generation } from '../contents/content';
+import { DataError } from './data-error';
 
 export interface ContentFilter {
   generation?: Generation;
@@ -20,7 +21,10 @@ export class ContentStore {
   private readonly writeSetting: Statement<[string, string]>;
   private readonly readDataVersion: Statement<[], number>;
 
+  private readonly file: string;
+
   constructor(db: Database) {
+    this.file = db.name;
     const where = 'FROM contents WHERE generation = ? AND code = ?';
     this.findRecord = db.prepare(
       `SELECT filetype, nama_konten, filename, judul, youtube, extended_link ${where}`,
@@ -84,8 +88,14 @@ export class ContentStore {
     return this.readDataVersion.get() ?? 0;
   }
 
+  /** The published app version; a missing or unreadable one is an error, never a guess. */
   publishedVersion(): number {
-    return Number(this.readSetting.get('published_version')?.value ?? 0);
+    const value = this.readSetting.get('published_version')?.value;
+    const version = Number(value);
+    if (value === undefined || !/^\d+$/.test(value) || !Number.isSafeInteger(version)) {
+      throw new DataError(this.file, `holds no readable published version (${String(value)})`);
+    }
+    return version;
   }
 
   setPublishedVersion(version: number): void {

@@ -6,10 +6,13 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 // Rows kept while the database refuses writes; older ones are dropped past this.
 const MAX_PENDING = 10_000;
+// The same wait for another connection's lock as every connection has (busy-retry.ts).
+const BUSY_TIMEOUT_MS = 5000;
+const RETRY_AFTER_MS = 250;
 
 function open(file) {
-  const db = new Database(file);
-  db.pragma('busy_timeout = 5000');
+  const db = new Database(file, { fileMustExist: true });
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const insertRow = db.prepare(`
     INSERT INTO lookups (looked_up_at, code, generation, form, found, versi_os, jenis_perangkat, ip)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -17,33 +20,54 @@ function open(file) {
   const insertAll = db.transaction((rows) => {
     for (const row of rows) insertRow.run(row);
   });
-  return { db, insertAll };
+  // Taking the write lock first: a deferred transaction could not wait for it.
+  return { db, insertAll: (rows) => insertAll.immediate(rows) };
 }
 
 // Errors cross the thread boundary as text: SQLite's error class does not survive cloning.
 const report = (error) => parentPort.postMessage({ error: String(error) });
+const isBusy = (error) => /^SQLITE_(BUSY|LOCKED)/.test(String(error?.code));
+// A damaged file is left alone: writing more could only spread the damage.
+const isDamage = (error) => /^SQLITE_(CORRUPT|NOTADB)/.test(String(error?.code));
 
 let pending = [];
+let retry;
+let busySince;
+let stopped = false;
 
-function write(log, rows) {
-  pending = pending.length === 0 ? rows : pending.concat(rows);
+function write(log) {
+  clearTimeout(retry);
+  retry = undefined;
+  if (stopped || pending.length === 0) return;
   try {
     log.insertAll(pending);
     pending = [];
+    busySince = undefined;
   } catch (error) {
     pending = pending.slice(-MAX_PENDING);
-    report(error);
+    if (isDamage(error)) {
+      stopped = true;
+      pending = [];
+      report(error);
+      return;
+    }
+    // A busy database is tried again quietly, within the bound of the busy timeout.
+    busySince ??= Date.now();
+    if (!isBusy(error) || Date.now() - busySince > BUSY_TIMEOUT_MS) report(error);
+    retry = setTimeout(() => write(log), RETRY_AFTER_MS);
   }
 }
 
 function serve(log) {
   parentPort.on('message', (message) => {
     if (message === 'close') {
-      if (pending.length > 0) write(log, []);
+      write(log);
+      clearTimeout(retry);
       log.db.close();
       parentPort.close();
     } else {
-      write(log, message);
+      pending = pending.length === 0 ? message : pending.concat(message);
+      write(log);
     }
   });
 }

@@ -1,18 +1,34 @@
 import type { Database } from 'better-sqlite3';
+import { DataError } from './data-error';
 
 export const SCHEMA_VERSION = 1;
 const FIRST_PUBLISHED_VERSION = 201090;
 
-/**
- * Brings the schema up to SCHEMA_VERSION in numbered steps, all in one transaction, and
- * gives the version the file had before (0 for a new file).
- */
-export function migrate(db: Database): number {
-  const from = db.pragma('user_version', { simple: true }) as number;
+const schemaVersion = (db: Database) => db.pragma('user_version', { simple: true }) as number;
+
+function refuseNewer(db: Database, from: number): void {
   if (from > SCHEMA_VERSION) {
-    throw new Error(`database schema ${from} is newer than this server (${SCHEMA_VERSION})`);
+    throw new DataError(
+      db.name,
+      `has schema ${from}, newer than this server's (${SCHEMA_VERSION}); update the server`,
+    );
   }
+}
+
+/**
+ * Brings the schema up to SCHEMA_VERSION in numbered steps, all in one write transaction
+ * taken at its start (a reader that upgrades to a writer would fail at once when another
+ * connection has committed meanwhile). A current schema is only read, never written.
+ */
+export function migrate(db: Database): void {
+  const found = schemaVersion(db);
+  refuseNewer(db, found);
+  if (found === SCHEMA_VERSION) return;
   db.transaction(() => {
+    // Read again under the lock: another process may have upgraded the file meanwhile.
+    const from = schemaVersion(db);
+    refuseNewer(db, from);
+    if (from === SCHEMA_VERSION) return;
     if (from < 1) {
       // STRICT keeps codes and device fields as text whatever a client sends.
       db.exec(`
@@ -52,6 +68,5 @@ export function migrate(db: Database): number {
       );
     }
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  })();
-  return from;
+  }).immediate();
 }

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -50,5 +51,51 @@ describe('openData', () => {
     db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     db.close();
     expect(() => openData(dir)).toThrow(/newer/);
+  });
+
+  describe('a database file that exists is checked and never replaced', () => {
+    const damagedCopy = () => {
+      const dir = tempDir();
+      openData(dir).db.close();
+      const file = join(dir, 'lexaro.sqlite');
+      const bytes = readFileSync(file);
+      // The first page (the header and the schema) stays; the tables' pages become noise.
+      randomBytes(bytes.length - 4096).copy(bytes, 4096);
+      return bytes;
+    };
+    it.each([
+      ['empty', () => Buffer.alloc(0), /lexaro\.sqlite is empty/],
+      [
+        'one page of random bytes',
+        () => randomBytes(4096),
+        /lexaro\.sqlite is not a SQLite database/,
+      ],
+      ['damaged inside', damagedCopy, /lexaro\.sqlite is damaged/],
+      [
+        "another program's database",
+        () => {
+          const other = join(tempDir(), 'other.sqlite');
+          const db = new Database(other);
+          db.exec('CREATE TABLE notes (text TEXT)');
+          db.close();
+          return readFileSync(other);
+        },
+        /holds no Lexaro data/,
+      ],
+    ])('refuses a file that is %s and leaves it as it was', (_case, bytes, message) => {
+      const dir = tempDir();
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, 'lexaro.sqlite');
+      const before = bytes();
+      writeFileSync(file, before);
+      expect(() => openData(dir)).toThrow(message);
+      expect(readFileSync(file).equals(before)).toBe(true);
+    });
+  });
+
+  it('makes a new database whole before it takes the name', () => {
+    const dir = tempDir();
+    openData(dir, { demo: false }).db.close();
+    expect(readdirSync(dir).sort()).toEqual(['contents', 'lexaro.sqlite']);
   });
 });

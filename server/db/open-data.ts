@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase } from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, linkSync, mkdirSync, openSync, readSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { seedDemo } from '../demo/seed';
+import { BUSY_TIMEOUT_MS } from './busy-retry';
 import { ContentStore } from './content-store';
+import { DataError } from './data-error';
 import { migrate } from './migrations';
 
 export interface LexaroData {
@@ -19,26 +21,89 @@ export interface OpenDataOptions {
   demo?: boolean;
 }
 
-/** Opens (creating on first use) the database and the content folder under `dataDir`. */
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0');
+
+/** A connection with the settings every connection to the data needs. */
+export function connect(file: string, options: Database.Options = {}): SqliteDatabase {
+  const db = new Database(file, options);
+  // The CLI, the log writer and the server write to one file: wait for each other's locks.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // WAL with NORMAL survives crashes; only the last commits before a power loss may go.
+  db.pragma('synchronous = NORMAL');
+  return db;
+}
+
+/**
+ * A new database is made complete under a temporary name and then linked into place, so the
+ * real name never holds a half-made file, and a file found there is never taken for new.
+ */
+function createDatabase(file: string, contentsDir: string, demo: boolean): void {
+  const draft = `${file}.${process.pid}.new`;
+  rmSync(draft, { force: true });
+  const db = connect(draft);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.transaction(() => {
+      migrate(db);
+      if (demo) seedDemo(new ContentStore(db), contentsDir);
+    }).immediate();
+  } finally {
+    db.close();
+  }
+  try {
+    linkSync(draft, file);
+  } catch (error) {
+    // Another process made it first: theirs is used.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    rmSync(draft, { force: true });
+  }
+}
+
+/** Refuses, without writing anything, a file that is empty or no SQLite database. */
+function checkHeader(file: string): void {
+  const header = Buffer.alloc(SQLITE_HEADER.length);
+  const fd = openSync(file, 'r');
+  let read: number;
+  try {
+    read = readSync(fd, header, 0, header.length, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (read === 0) throw new DataError(file, 'is empty; restore it from a backup or remove it');
+  if (!header.equals(SQLITE_HEADER)) throw new DataError(file, 'is not a SQLite database');
+}
+
+function checkIntegrity(db: SqliteDatabase, file: string): void {
+  let result: unknown;
+  try {
+    result = db.pragma('quick_check(1)', { simple: true });
+  } catch (error) {
+    throw new DataError(file, `is damaged: ${(error as Error).message}`);
+  }
+  if (result !== 'ok') throw new DataError(file, `is damaged: ${String(result)}`);
+}
+
+/**
+ * Opens the database and the content folder under `dataDir`; a database that does not exist
+ * yet is made (with the demo contents unless told otherwise). One that exists is checked and
+ * refused with a DataError when it is empty, no SQLite file or damaged: it is never replaced.
+ */
 export function openData(dataDir: string, options: OpenDataOptions = {}): LexaroData {
   const root = resolve(dataDir);
   const contentsDir = join(root, 'contents');
   mkdirSync(contentsDir, { recursive: true });
   const databaseFile = join(root, 'lexaro.sqlite');
-  const db = new Database(databaseFile);
+  if (!existsSync(databaseFile)) createDatabase(databaseFile, contentsDir, options.demo ?? true);
+  checkHeader(databaseFile);
+  const db = connect(databaseFile, { fileMustExist: true });
   try {
-    db.pragma('journal_mode = WAL');
-    // WAL with NORMAL survives crashes; only the last commits before a power loss may go.
-    db.pragma('synchronous = NORMAL');
-    // The CLI may write while the server runs.
-    db.pragma('busy_timeout = 5000');
-    const contents = db.transaction(() => {
-      const from = migrate(db);
-      const store = new ContentStore(db);
-      if (from === 0 && (options.demo ?? true)) seedDemo(store, contentsDir);
-      return store;
-    })();
-    return { db, databaseFile, contents, contentsDir };
+    checkIntegrity(db, databaseFile);
+    if (db.pragma('user_version', { simple: true }) === 0) {
+      throw new DataError(databaseFile, 'holds no Lexaro data (schema version 0)');
+    }
+    migrate(db);
+    return { db, databaseFile, contents: new ContentStore(db), contentsDir };
   } catch (error) {
     db.close();
     throw error;
