@@ -30,6 +30,9 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // The web build's worker answers lookups and content files itself, out of the tests' routes'
+    // reach; the tests of what it keeps allow it.
+    serviceWorkers: 'block',
   },
   projects: (['native', 'web'] as const).map((build) => ({
     name: build,

@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { inkedPixels } from './support/pdf-book';
 import { expect, test } from './support/test';
 
+test.use({ serviceWorkers: 'allow' });
+
 const AUDIO = { code: '1001', file: 'contents/bindo7-bab1-menyimak-deskripsi.mp3' };
 const PDF = { code: '1004', file: 'contents/mtk4-latihan-pecahan.pdf' };
 

@@ -1,5 +1,7 @@
 import { expect, test } from './support/test';
 
+test.use({ serviceWorkers: 'allow' });
+
 test('the web build can be installed as an app', async ({ page, build }) => {
   test.skip(build !== 'web', 'only the web build is an installable web app');
   await page.goto('index.html');
