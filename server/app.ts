@@ -12,6 +12,7 @@ import { registerErrorReplies } from './http/error-replies';
 import { LookupLimiter } from './http/lookup-limiter';
 import { registerAppLinkRoutes, type AppLinkSettings } from './routes/app-link-routes';
 import { registerContentFileRoutes } from './routes/content-file-routes';
+import { routableUrl } from './routes/lookup-path';
 import { registerLookupRoutes } from './routes/lookup-routes';
 import { registerVersionRoutes } from './routes/version-routes';
 import { registerWebRoutes } from './routes/web-routes';
@@ -33,12 +34,20 @@ export interface ServerOptions {
 
 export const DEFAULT_LOOKUPS_PER_MINUTE = 600;
 const BODY_LIMIT_BYTES = 16 * 1024;
+// A lookup address carries the scanned text: 4 000 characters of a non-Latin script take
+// 36 KB once percent-encoded, past Node's 16 KB default for the request head.
+const MAX_REQUEST_HEAD_BYTES = 64 * 1024;
 
 /** The reference content server, ready to listen; closing it flushes the log and the database. */
 export function createServer(options: ServerOptions): FastifyInstance {
   const data = openData(options.dataDir, { demo: options.demo });
   const contentsDir = realpathSync(data.contentsDir);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
+    rewriteUrl: (request) => routableUrl(request.url ?? '/'),
+  });
   const log = new LookupLog(data.databaseFile, {
     onError: (error) => app.log.error(error, 'lookup log'),
   });

@@ -82,10 +82,10 @@ async function runCommand(
   try {
     switch (command) {
       case 'add':
-        addContent(values, data, io.out);
+        await addContent(values, data, io.out);
         break;
       case 'update':
-        updateContent(values, data, io.out);
+        await updateContent(values, data, io.out);
         break;
       case 'list':
         listContents(values, data, io.out);

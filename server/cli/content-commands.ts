@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import {
   isContentKind,
@@ -8,6 +8,7 @@ import {
   type Generation,
 } from '../contents/content';
 import { contentProblems, withUnusedFieldsCleared } from '../contents/content-rules';
+import { fileKindProblem, isFileKind, sniffFile } from '../contents/file-kind';
 import type { LexaroData } from '../db/open-data';
 import { CliError } from './cli-error';
 
@@ -54,12 +55,25 @@ function check(content: Content): void {
 }
 
 /**
+ * Refuses a file whose name or bytes are not of the content's kind: a page or a script
+ * passed off as a document could otherwise reach readers.
+ */
+async function checkFile(content: Content, options: ContentOptions, data: LexaroData) {
+  if (content.filename === null || !isFileKind(content.filetype)) return;
+  const path = options.file ?? join(data.contentsDir, content.filename);
+  if (!statSync(path, { throwIfNoEntry: false })?.isFile()) {
+    throw new CliError(`${path} is no file`);
+  }
+  const problem = fileKindProblem(content.filetype, content.filename, await sniffFile(path));
+  if (problem !== undefined) throw new CliError(problem);
+}
+
+/**
  * Copies a publisher's file into the content folder under its own name (checked with the
  * content before). A different file of that name is kept unless `replace` is set.
  */
 function importFile(source: string, contentsDir: string, replace: boolean): void {
   const name = basename(source);
-  if (!existsSync(source)) throw new CliError(`no file ${source}`);
   const target = join(contentsDir, name);
   if (existsSync(target) && !replace && !readFileSync(target).equals(readFileSync(source))) {
     throw new CliError(
@@ -81,7 +95,11 @@ function newFileName(options: ContentOptions, data: LexaroData): string | undefi
   return options.filename;
 }
 
-export function addContent(options: ContentOptions, data: LexaroData, print: Print): void {
+export async function addContent(
+  options: ContentOptions,
+  data: LexaroData,
+  print: Print,
+): Promise<void> {
   const content: Content = {
     generation: generationOption(options.generation),
     code: required(options.code, '--code'),
@@ -93,6 +111,7 @@ export function addContent(options: ContentOptions, data: LexaroData, print: Pri
     extended_link: options.link ?? null,
   };
   check(content);
+  await checkFile(content, options, data);
   const refuseTaken = () => {
     if (data.contents.find(content.generation, content.code)) {
       throw new CliError(`${content.generation} code ${content.code} exists already; use update`);
@@ -111,7 +130,11 @@ export function addContent(options: ContentOptions, data: LexaroData, print: Pri
   print(`added ${content.generation} ${content.code}`);
 }
 
-export function updateContent(options: ContentOptions, data: LexaroData, print: Print): void {
+export async function updateContent(
+  options: ContentOptions,
+  data: LexaroData,
+  print: Print,
+): Promise<void> {
   const generation = generationOption(options.generation);
   const code = required(options.code, '--code');
   const filename = newFileName(options, data);
@@ -130,7 +153,7 @@ export function updateContent(options: ContentOptions, data: LexaroData, print: 
     check(content);
     return content;
   };
-  changed();
+  await checkFile(changed(), options, data);
   if (options.file !== undefined)
     importFile(options.file, data.contentsDir, options.replace ?? false);
   // Read and written under one lock, so a change made meanwhile is not overwritten.

@@ -1,13 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Generation } from '../contents/content';
 import { currentFormReply, earlierFormReply } from '../contents/reply-forms';
 import type { ContentStore } from '../db/content-store';
 import { LookupCache } from '../db/lookup-cache';
 import type { LookupLog } from '../db/lookup-log';
 import type { LookupLimiter } from '../http/lookup-limiter';
+import { LOOKUP_ROUTES, lookupCode, type LookupRoute } from './lookup-path';
 
 const TOO_MANY_MESSAGE = 'Terlalu banyak permintaan. Silakan coba lagi sebentar lagi.';
 const JSON_TYPE = 'application/json; charset=utf-8';
+// Printed codes are short; longer texts (a vCard, a shop's PDF417) are looked up uncached,
+// so a flood of them cannot fill the cache with kilobytes per entry.
+const MAX_CACHED_CODE_LENGTH = 256;
 
 export interface LookupDependencies {
   contents: ContentStore;
@@ -17,7 +20,6 @@ export interface LookupDependencies {
 }
 
 interface CodeRoute {
-  Params: { code: string };
   Body: unknown;
 }
 
@@ -36,12 +38,13 @@ function field(body: unknown, name: string): string {
 }
 
 /**
- * The three lookup routes. The path's code is looked up as it stands; a query part is not
- * part of the code. Only the log row is written.
+ * The lookup routes. The code is the whole rest of the path after the route's prefix,
+ * decoded where it can be; a query part is not part of it. Found or not, the answer is the
+ * form's reply with HTTP 200. Only the log row is written.
  */
 export function registerLookupRoutes(app: FastifyInstance, deps: LookupDependencies): void {
   const { contents, log, limiter } = deps;
-  const lookup = (form: Generation, generation: Generation) => {
+  const lookup = ({ prefix, form, generation }: LookupRoute) => {
     // One cache per route, keyed by the code alone.
     const answers = new LookupCache<Answer>(() => contents.dataVersion());
     const load = (code: string): Answer => {
@@ -50,8 +53,9 @@ export function registerLookupRoutes(app: FastifyInstance, deps: LookupDependenc
       return { found: record !== undefined, body: JSON.stringify(reply) };
     };
     return (request: FastifyRequest<CodeRoute>, reply: FastifyReply) => {
-      const { code } = request.params;
-      const { found, body } = answers.get(code, load);
+      const code = lookupCode(request.originalUrl, prefix);
+      const { found, body } =
+        code.length > MAX_CACHED_CODE_LENGTH ? load(code) : answers.get(code, load);
       log.record({
         code,
         generation,
@@ -78,9 +82,6 @@ export function registerLookupRoutes(app: FastifyInstance, deps: LookupDependenc
     : undefined;
   const options = limit ? { onRequest: limit } : {};
 
-  app.post<CodeRoute>('/api/qr/:code', options, lookup('current', 'current'));
-  app.post<CodeRoute>('/mivo/qr/get_konten/:code', options, lookup('earlier', 'earlier'));
-  // The deep-link screen sends the current form to whichever host the last scan chose,
-  // so the earlier host answers it too, from its own contents.
-  app.post<CodeRoute>('/mivo/qr/:code', options, lookup('current', 'earlier'));
+  for (const route of LOOKUP_ROUTES)
+    app.post<CodeRoute>(`${route.prefix}*`, options, lookup(route));
 }
