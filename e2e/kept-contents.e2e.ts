@@ -66,6 +66,17 @@ test('contents opened online open again offline from their printed addresses', a
   await expect(page.locator('.pdf-page[data-page-number="1"][data-drawn] canvas')).toBeVisible();
   await expect.poll(() => kept(page, PDF.file)).toBe(true);
 
+  // Online again: the copy plays, after the server has said that the file is unchanged.
+  const asked: number[] = [];
+  context.on('response', (response) => {
+    if (response.request().serviceWorker() && response.url().endsWith(AUDIO.file)) {
+      asked.push(response.status());
+    }
+  });
+  await openPrinted(page, AUDIO.code, 'reader');
+  await playsAndSeeks(page);
+  expect(asked).toEqual([304]);
+
   await context.setOffline(true);
 
   await openPrinted(page, AUDIO.code, 'reader');

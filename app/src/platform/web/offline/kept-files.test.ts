@@ -167,7 +167,11 @@ describe('a file with a copy', () => {
     await settled();
     expect(log).toEqual(['opened']);
     const [, init] = network.mock.calls[0] as [string, RequestInit];
-    expect(init.headers).toEqual({ 'if-none-match': '"v1"', range: 'bytes=0-' });
+    expect(init.headers).toEqual({
+      'cache-control': 'max-age=0',
+      'if-none-match': '"v1"',
+      range: 'bytes=0-',
+    });
   });
 
   it('plays the copy when the server is slower than the check may take', async () => {

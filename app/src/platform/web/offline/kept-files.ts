@@ -40,8 +40,11 @@ async function newVersion(url: string, range: string | null, kept: Headers) {
   const etag = kept.get('etag');
   const modified = kept.get('last-modified');
   if (etag === null && modified === null) return undefined;
-  const headers: Record<string, string> =
-    etag !== null ? { 'if-none-match': etag } : { 'if-modified-since': modified ?? '' };
+  // A conditional fetch would otherwise carry "Cache-Control: no-cache", for which some servers
+  // (the reference one among them) send the whole file instead of 304.
+  const headers: Record<string, string> = { 'cache-control': 'max-age=0' };
+  if (etag !== null) headers['if-none-match'] = etag;
+  else headers['if-modified-since'] = modified ?? '';
   if (range !== null) headers['range'] = range;
   const asking = new AbortController();
   const timer = setTimeout(() => asking.abort(), CHECK_PATIENCE_MS);
