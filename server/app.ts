@@ -4,6 +4,9 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { DEFAULT_UPLOAD_MB, registerConsole } from './console/console-routes';
+import type { LoginThrottle } from './console/login-throttle';
+import { SqliteConsoleStore } from './console/sqlite-console-store';
 import { LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
 import { CONTENT_FILE } from './http/cache-policy';
@@ -28,8 +31,14 @@ export interface ServerOptions {
   demo?: boolean;
   /** Fastify's logger setting. Default off. */
   logger?: FastifyServerOptions['logger'];
+  /** Days that raw lookup rows are kept (0: for ever); daily counts stay. Default 90. */
+  logDays?: number;
   /** Who may open this site's `/qr/` addresses as an app. Default none. */
   appLinks?: AppLinkSettings;
+  /** Largest file the console takes, in bytes. Default 500 MB. */
+  maxUploadBytes?: number;
+  /** How failed console logins are slowed; tests pass one with a clock of their own. */
+  loginThrottle?: LoginThrottle;
 }
 
 export const DEFAULT_LOOKUPS_PER_MINUTE = 600;
@@ -49,12 +58,15 @@ export function createServer(options: ServerOptions): FastifyInstance {
     rewriteUrl: (request) => routableUrl(request.url ?? '/'),
   });
   const log = new LookupLog(data.databaseFile, {
+    keepDays: options.logDays,
     onError: (error) => app.log.error(error, 'lookup log'),
   });
   const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;
+  const consoleStore = new SqliteConsoleStore(data.databaseFile);
 
   app.addHook('onClose', async () => {
     await log.close();
+    consoleStore.close();
     data.db.close();
   });
   registerCommonHeaders(app);
@@ -78,6 +90,13 @@ export function createServer(options: ServerOptions): FastifyInstance {
     resolve(options.wwwDir),
     options.appLinks ?? { androidCertFingerprints: [], iosTeamId: undefined },
   );
+  registerConsole(app, {
+    store: consoleStore,
+    contentsDir,
+    wwwDir: resolve(options.wwwDir),
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_UPLOAD_MB * 1024 * 1024,
+    throttle: options.loginThrottle,
+  });
   registerWebRoutes(app, resolve(options.wwwDir));
   return app;
 }

@@ -1,10 +1,13 @@
 import { parseArgs } from 'node:util';
+import { SqliteConsoleStore } from '../console/sqlite-console-store';
 import { openData } from '../db/open-data';
 import { retryWhileBusy } from '../db/busy-retry';
 import { defaultPublicOrigin, readSettings, type ServerSettings } from '../settings';
 import { CliError } from './cli-error';
 import { addContent, listContents, setVersion, updateContent } from './content-commands';
 import { writeQrSheet } from './qr-command';
+import { readPassword } from './read-password';
+import { runUserCommand } from './user-commands';
 
 const USAGE = `Usage: npm run content -- <command> [options]
 
@@ -15,6 +18,10 @@ const USAGE = `Usage: npm run content -- <command> [options]
   set-version N
   qr          --book TITLE [--generation G] [--origin https://host] [--out DIR]
               [--format svg,png,pdf]
+  user add    --name NAME [--role admin|editor]   (password from standard input)
+  user list
+  user remove --name NAME
+  user password --name NAME                       (password from standard input)
 
 Kinds: audio, video, dokumen (need a file), youtube (--youtube),
 extended_link and youtube_external (--link, current generation only).
@@ -36,6 +43,7 @@ const OPTIONS = {
   origin: { type: 'string' },
   out: { type: 'string' },
   format: { type: 'string' },
+  role: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -43,6 +51,8 @@ export interface CliIo {
   env: Record<string, string | undefined>;
   out: (line: string) => void;
   err: (line: string) => void;
+  /** A password from standard input (default: typed without echo, or the first line piped in). */
+  readPassword?: () => Promise<string>;
 }
 
 /** Runs one publisher command; gives the exit status. */
@@ -93,6 +103,18 @@ async function runCommand(
       case 'set-version':
         setVersion(rest[0], data, io.out);
         break;
+      case 'user': {
+        const store = new SqliteConsoleStore(data.databaseFile);
+        try {
+          await runUserCommand(rest[0], values, store, {
+            out: io.out,
+            readPassword: io.readPassword ?? readPassword,
+          });
+        } finally {
+          store.close();
+        }
+        break;
+      }
       case 'qr':
         await writeQrSheet(
           values,

@@ -3,12 +3,15 @@
 // the insert's column order, or "close". Failures are posted back as { error }.
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
+import { countAndPrune } from './lookup-retention.mjs';
 
 // Rows kept while the database refuses writes; older ones are dropped past this.
 const MAX_PENDING = 10_000;
 // The same wait for another connection's lock as every connection has (busy-retry.ts).
 const BUSY_TIMEOUT_MS = 5000;
 const RETRY_AFTER_MS = 250;
+// How often the daily counts and the end of old rows are seen to; cheap when nothing is due.
+const TIDY_EVERY_MS = 60 * 60 * 1000;
 
 function open(file) {
   const db = new Database(file, { fileMustExist: true });
@@ -58,11 +61,23 @@ function write(log) {
   }
 }
 
+function tidy(log) {
+  try {
+    countAndPrune(log.db, { keepDays: workerData.keepDays });
+  } catch (error) {
+    // Tried again at the next round; rows are only ever deleted once counted.
+    report(error);
+  }
+}
+
 function serve(log) {
+  tidy(log);
+  const tidying = setInterval(() => tidy(log), TIDY_EVERY_MS);
   parentPort.on('message', (message) => {
     if (message === 'close') {
       write(log);
       clearTimeout(retry);
+      clearInterval(tidying);
       log.db.close();
       parentPort.close();
     } else {

@@ -25,7 +25,23 @@ type LookupRow = [
   ip: string,
 ];
 
+/** The longest text of a device field or a code kept in the log; longer ones are cut. */
+export const LOGGED_TEXT_MAX = 64;
+/** Raw rows are deleted after this many days unless told otherwise; daily counts stay. */
+export const DEFAULT_LOG_DAYS = 90;
+
+// Cut without splitting a surrogate pair; the common short text costs one comparison.
+function cut(text: string): string {
+  if (text.length <= LOGGED_TEXT_MAX) return text;
+  const end = /[\ud800-\udbff]/.test(text[LOGGED_TEXT_MAX - 1] ?? '')
+    ? LOGGED_TEXT_MAX - 1
+    : LOGGED_TEXT_MAX;
+  return text.slice(0, end);
+}
+
 export interface LookupLogOptions {
+  /** Days that raw rows are kept (0: for ever). Default DEFAULT_LOG_DAYS. */
+  keepDays?: number;
   /** Rows collected before they are handed to the writer. */
   batchSize?: number;
   /** Longest time a row waits for its hand-over, in ms. */
@@ -51,7 +67,7 @@ export class LookupLog {
     this.flushAfterMs = options.flushAfterMs ?? 200;
     const onError = options.onError ?? ((error) => console.error('lookup log:', error));
     this.writer = new Worker(new URL('./lookup-log-writer.mjs', import.meta.url), {
-      workerData: { databaseFile },
+      workerData: { databaseFile, keepDays: options.keepDays ?? DEFAULT_LOG_DAYS },
     });
     this.writer.on('message', (message: { error: string }) => onError(new Error(message.error)));
     this.writer.on('error', onError);
@@ -61,13 +77,13 @@ export class LookupLog {
   record(entry: LookupEntry): void {
     this.pending.push([
       Date.now(),
-      entry.code,
+      cut(entry.code),
       entry.generation,
       entry.form,
       entry.found ? 1 : 0,
-      entry.versi_os,
-      entry.jenis_perangkat,
-      entry.ip,
+      cut(entry.versi_os),
+      cut(entry.jenis_perangkat),
+      cut(entry.ip),
     ]);
     if (this.pending.length >= this.batchSize) {
       this.flush();

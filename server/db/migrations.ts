@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { DataError } from './data-error';
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 3;
 const FIRST_PUBLISHED_VERSION = 201090;
 
 const schemaVersion = (db: Database) => db.pragma('user_version', { simple: true }) as number;
@@ -66,6 +66,61 @@ export function migrate(db: Database): void {
         'published_version',
         String(FIRST_PUBLISHED_VERSION),
       );
+    }
+    if (from < 2) {
+      // Lookups a day per code, kept when the raw rows go (lookup-retention.mjs); the index
+      // lets both the counting and the deleting find a day's rows without a full scan.
+      db.exec(`
+        CREATE INDEX lookups_by_time ON lookups (looked_up_at);
+        CREATE TABLE lookup_days (
+          -- UTC date, YYYY-MM-DD.
+          day TEXT NOT NULL,
+          generation TEXT NOT NULL,
+          code TEXT NOT NULL,
+          found INTEGER NOT NULL,
+          lookups INTEGER NOT NULL,
+          PRIMARY KEY (day, generation, code, found)
+        ) STRICT, WITHOUT ROWID;
+      `);
+    }
+    if (from < 3) {
+      // The publisher's console: accounts, sessions (only a hash of each token), the log of
+      // changes, and a revision per content so that two editors cannot overwrite each other.
+      // The trigger counts every change, the CLI's included; recursive triggers are off, so
+      // its own update does not fire it again.
+      db.exec(`
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL UNIQUE,
+          role TEXT NOT NULL CHECK (role IN ('admin', 'editor')),
+          password_hash TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        ) STRICT;
+        CREATE TABLE sessions (
+          token_hash TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          csrf_token TEXT NOT NULL,
+          -- Milliseconds since 1970 (UTC).
+          last_seen_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX sessions_user ON sessions (user_id);
+        CREATE TABLE changes (
+          id INTEGER PRIMARY KEY,
+          changed_at TEXT NOT NULL,
+          user_name TEXT NOT NULL,
+          action TEXT NOT NULL,
+          generation TEXT NOT NULL,
+          code TEXT NOT NULL,
+          detail TEXT NOT NULL
+        ) STRICT;
+        ALTER TABLE contents ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+        CREATE TRIGGER contents_revision AFTER UPDATE ON contents
+          WHEN NEW.revision = OLD.revision
+          BEGIN
+            UPDATE contents SET revision = OLD.revision + 1 WHERE id = NEW.id;
+          END;
+        CREATE INDEX contents_book ON contents (generation, judul, code);
+      `);
     }
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();

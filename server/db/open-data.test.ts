@@ -44,6 +44,24 @@ describe('openData', () => {
     data.db.close();
   });
 
+  it('upgrades a database of schema 1 in place, keeping its rows', () => {
+    const dir = tempDir();
+    const first = openData(dir);
+    first.db.exec(`
+      DROP TABLE lookup_days; DROP INDEX lookups_by_time;
+      DROP TABLE sessions; DROP TABLE users; DROP TABLE changes;
+      DROP TRIGGER contents_revision; DROP INDEX contents_book;
+      ALTER TABLE contents DROP COLUMN revision;
+      PRAGMA user_version = 1`);
+    first.db.close();
+    const again = openData(dir);
+    expect(again.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(again.db.prepare('SELECT count(*) FROM lookup_days').pluck().get()).toBe(0);
+    expect(again.db.prepare('SELECT DISTINCT revision FROM contents').pluck().all()).toEqual([1]);
+    expect(again.contents.list()).toHaveLength(DEMO_CONTENTS.length);
+    again.db.close();
+  });
+
   it('refuses a database written by a newer schema', () => {
     const dir = tempDir();
     openData(dir).db.close();
