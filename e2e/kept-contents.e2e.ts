@@ -6,6 +6,7 @@ test.use({ serviceWorkers: 'allow' });
 
 const AUDIO = { code: '1001', file: 'contents/bindo7-bab1-menyimak-deskripsi.mp3' };
 const PDF = { code: '1004', file: 'contents/mtk4-latihan-pecahan.pdf' };
+const NEVER_OPENED = '1008';
 
 test.beforeEach(({ build }) => test.skip(build !== 'web', 'only the web build keeps contents'));
 
@@ -50,7 +51,7 @@ async function playsAndSeeks(page: Page): Promise<void> {
     .toBeGreaterThan(seeked);
 }
 
-test('contents opened online open again offline from their printed addresses', async ({
+test('contents opened online open again offline from their printed addresses, and others offer the way home', async ({
   page,
   context,
 }) => {
@@ -86,4 +87,15 @@ test('contents opened online open again offline from their printed addresses', a
   await openPrinted(page, PDF.code, 'showPdf');
   await expect(page.locator('.pdf-page[data-page-number="1"][data-drawn] canvas')).toBeVisible();
   expect(await inkedPixels(page)).toBeGreaterThan(100);
+
+  // A code never opened has no kept reply: the lookup gets none, and the overlay offers home.
+  await page.goto(`qr/${NEVER_OPENED}`);
+  await page.waitForURL('**/list-reader.html');
+  const overlay = page.locator('#loading');
+  await expect(overlay.getByText('Koneksi lambat atau terputus.')).toBeVisible();
+  await Promise.all([
+    page.waitForURL('**/index.html'),
+    overlay.getByRole('button', { name: 'Kembali ke Beranda' }).click(),
+  ]);
+  await expect(page.locator('#btn-scan')).toBeVisible();
 });
