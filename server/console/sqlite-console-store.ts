@@ -40,6 +40,11 @@ function likePattern(search: string): string {
   return `%${search.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
+// The search text as one FTS5 phrase: with the trigram index, any part of a field matches.
+function ftsPhrase(search: string): string {
+  return `"${search.replace(/"/g, '""')}"`;
+}
+
 interface SessionRow {
   tokenHash: string;
   userId: number;
@@ -64,6 +69,9 @@ export class SqliteConsoleStore implements ConsoleStore {
     const db = this.db;
     const where =
       "generation = @generation AND (@pattern IS NULL OR code LIKE @pattern ESCAPE '\\' OR nama_konten LIKE @pattern ESCAPE '\\' OR judul LIKE @pattern ESCAPE '\\')";
+    // A search of three characters or more is answered by the trigram index alone.
+    const found =
+      'generation = @generation AND id IN (SELECT rowid FROM contents_search WHERE contents_search MATCH @phrase)';
     this.statements = {
       addUser: db.prepare(
         'INSERT INTO users (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)',
@@ -90,6 +98,10 @@ export class SqliteConsoleStore implements ConsoleStore {
       deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       deleteIdle: db.prepare('DELETE FROM sessions WHERE last_seen_at < ?'),
       countContents: db.prepare(`SELECT count(*) AS total FROM contents WHERE ${where}`),
+      countFound: db.prepare(`SELECT count(*) AS total FROM contents WHERE ${found}`),
+      pageFound: db.prepare(
+        `SELECT ${CONTENT_COLUMNS} FROM contents WHERE ${found} ORDER BY judul, code LIMIT @limit OFFSET @offset`,
+      ),
       pageContents: db.prepare(
         `SELECT ${CONTENT_COLUMNS} FROM contents WHERE ${where} ORDER BY judul, code LIMIT @limit OFFSET @offset`,
       ),
@@ -207,13 +219,17 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   listContents(query: ContentQuery): Page<StoredContent> {
-    const params = {
-      generation: query.generation,
-      pattern: query.search === '' ? null : likePattern(query.search),
-    };
+    const indexed = [...query.search].length >= 3;
+    const params = indexed
+      ? { generation: query.generation, phrase: ftsPhrase(query.search) }
+      : {
+          generation: query.generation,
+          pattern: query.search === '' ? null : likePattern(query.search),
+        };
     return this.db.transaction(() => ({
-      total: this.get<{ total: number }>('countContents', params)?.total ?? 0,
-      items: this.all<StoredContent>('pageContents', {
+      total:
+        this.get<{ total: number }>(indexed ? 'countFound' : 'countContents', params)?.total ?? 0,
+      items: this.all<StoredContent>(indexed ? 'pageFound' : 'pageContents', {
         ...params,
         limit: query.limit,
         offset: query.offset,
