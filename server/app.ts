@@ -45,6 +45,8 @@ export interface ServerOptions {
   bodyTimeoutMs?: number;
   /** Largest file the console takes, in bytes. Default 500 MB. */
   maxUploadBytes?: number;
+  /** Origin in current-generation QR texts of the console's sheets. Default: the console's host, over https. */
+  publicOrigin?: string | undefined;
   /** How failed console logins are slowed; tests pass one with a clock of their own. */
   loginThrottle?: LoginThrottle;
 }
@@ -110,6 +112,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     wwwDir: resolve(options.wwwDir),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_UPLOAD_MB * 1024 * 1024,
     throttle: options.loginThrottle,
+    publicOrigin: options.publicOrigin,
   });
   registerWebRoutes(app, resolve(options.wwwDir));
   return app;
