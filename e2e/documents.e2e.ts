@@ -166,9 +166,20 @@ test.describe('a long book', () => {
     build,
     bridge,
   }) => {
-    await page.route(`**/contents/${PDF_FILE}`, (route) =>
-      route.fulfill({ body: book, contentType: 'application/pdf' }),
-    );
+    // Served by ranges, as the server does: the view reads the book a chunk at a time.
+    const ranges: string[] = [];
+    await page.route(`**/contents/${PDF_FILE}`, (route) => {
+      const range = /^bytes=(\d+)-(\d+)$/.exec(route.request().headers()['range'] ?? '');
+      if (!range) return route.fulfill({ body: book, contentType: 'application/pdf' });
+      const [first, last] = [Number(range[1]), Math.min(Number(range[2]), book.length - 1)];
+      ranges.push(`${first}-${last}`);
+      return route.fulfill({
+        status: 206,
+        body: book.subarray(first, last + 1),
+        contentType: 'application/pdf',
+        headers: { 'content-range': `bytes ${first}-${last}/${book.length}` },
+      });
+    });
     await openCard(page, build, bridge, PDF_CODE);
     await openContent(page, 'showPdf');
     const drawn = page.locator('.pdf-page[data-drawn]');
@@ -176,6 +187,8 @@ test.describe('a long book', () => {
     await expect(page.locator('.pdf-page')).toHaveCount(300);
     await expect(page.locator('#pdf-page-number')).toHaveText('Halaman 1 / 300');
     expect(await drawn.count()).toBeLessThan(8);
+    expect(ranges[0]).toBe('0-65535');
+    expect(ranges.length).toBeGreaterThan(1);
 
     await page.locator('#pdf-viewport').evaluate((viewport) => {
       viewport.scrollTop = viewport.scrollHeight;

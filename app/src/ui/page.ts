@@ -14,8 +14,8 @@ function reloadWhenRestored(win: Window): void {
   });
 }
 
-/** A page's whole entry: pick the platform once, then start the screen. */
+/** A page's whole entry: the build's platform adapter, then the screen. */
 export function runScreen(start: ScreenStart): void {
   reloadWhenRestored(window);
-  void choosePlatform().then((platform) => start(platform, document));
+  start(choosePlatform(), document);
 }
