@@ -11,6 +11,8 @@ const ports: Record<Build, number> = { native: base, web: base + 1 };
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // WebKitGTK's run has its own runner (npm run e2e:webkit).
+  testIgnore: 'webkit/**',
   outputDir: `.e2e/${base}/test-results`,
   fullyParallel: true,
   forbidOnly: Boolean(process.env['CI']),
