@@ -79,6 +79,19 @@ function checkHeader(file: string): void {
   if (!header.equals(SQLITE_HEADER)) throw new DataError(file, 'is not a SQLite database');
 }
 
+// A schema too large for the first page is read already by the connection's first pragma.
+function connectExisting(file: string): SqliteDatabase {
+  try {
+    return connect(file, { fileMustExist: true });
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') {
+      throw new DataError(file, `is damaged: ${(error as Error).message}`);
+    }
+    throw error;
+  }
+}
+
 function checkIntegrity(db: SqliteDatabase, file: string): void {
   let result: unknown;
   try {
@@ -101,7 +114,7 @@ export function openData(dataDir: string, options: OpenDataOptions = {}): Lexaro
   const databaseFile = join(root, 'lexaro.sqlite');
   if (!existsSync(databaseFile)) createDatabase(databaseFile, contentsDir, options.demo ?? true);
   checkHeader(databaseFile);
-  const db = connect(databaseFile, { fileMustExist: true });
+  const db = connectExisting(databaseFile);
   try {
     checkIntegrity(db, databaseFile);
     if (db.pragma('user_version', { simple: true }) === 0) {
