@@ -16,6 +16,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          globalSetup: ['server/testing/postgres-global-setup.ts'],
         },
       },
     ],

@@ -4,19 +4,23 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { ChangeWatch } from './db/change-watch';
 import { LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
 import { registerCommonHeaders } from './http/common-headers';
 import { LookupLimiter } from './http/lookup-limiter';
 import { registerAppLinkRoutes, type AppLinkSettings } from './routes/app-link-routes';
 import { registerContentFileRoutes } from './routes/content-file-routes';
+import { registerHealthRoutes } from './routes/health-routes';
 import { registerLookupRoutes } from './routes/lookup-routes';
 import { registerVersionRoutes } from './routes/version-routes';
 import { registerWebRoutes } from './routes/web-routes';
 
 export interface ServerOptions {
-  /** Folder of the database and the content files; created when missing. */
+  /** Folder of the SQLite database and the content files; created when missing. */
   dataDir: string;
+  /** A postgres:// address to use instead of the SQLite file. */
+  databaseUrl?: string | undefined;
   /** The web build served at `/`; may be missing or incomplete. */
   wwwDir: string;
   /** Lookups per client address and minute; 0 turns the limit off. Default 600. */
@@ -32,30 +36,37 @@ export interface ServerOptions {
 export const DEFAULT_LOOKUPS_PER_MINUTE = 600;
 const BODY_LIMIT_BYTES = 16 * 1024;
 
-/** The reference content server, ready to listen; closing it flushes the log and the database. */
-export function createServer(options: ServerOptions): FastifyInstance {
-  const data = openData(options.dataDir, { demo: options.demo });
-  const contentsDir = realpathSync(data.contentsDir);
+/**
+ * The reference content server, ready to listen, once its database is open; closing it
+ * flushes the log and closes the database.
+ */
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { store, contentsDir: dataContentsDir } = await openData(options.dataDir, options);
+  const contentsDir = realpathSync(dataContentsDir);
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
-  const log = new LookupLog(data.databaseFile, {
+  const log = new LookupLog((rows) => store.writeLookups(rows), {
     onError: (error) => app.log.error(error, 'lookup log'),
   });
+  const changes = new ChangeWatch(() => store.changeCount());
   const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;
 
   app.addHook('onClose', async () => {
+    changes.stop();
     await log.close();
-    data.db.close();
+    await store.close();
   });
   registerCommonHeaders(app);
   app.register(fastifyFormbody);
   app.register(fastifyStatic, { root: contentsDir, serve: false });
 
+  registerHealthRoutes(app, store);
   registerLookupRoutes(app, {
-    contents: data.contents,
+    store,
     log,
+    changes,
     limiter: perMinute > 0 ? new LookupLimiter(perMinute) : undefined,
   });
-  registerVersionRoutes(app, data.contents);
+  registerVersionRoutes(app, store, changes);
   registerContentFileRoutes(app, contentsDir);
   registerAppLinkRoutes(
     app,
@@ -63,5 +74,6 @@ export function createServer(options: ServerOptions): FastifyInstance {
     options.appLinks ?? { androidCertFingerprints: [], iosTeamId: undefined },
   );
   registerWebRoutes(app, resolve(options.wwwDir));
+  changes.start();
   return app;
 }

@@ -12,7 +12,7 @@ export interface RunningServer {
 
 /** Creates the server, listens, and (when asked) prints the address and the demo QR codes. */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
-  const app = createServer(settings);
+  const app = await createServer(settings);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

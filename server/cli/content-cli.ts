@@ -1,9 +1,11 @@
 import { parseArgs } from 'node:util';
 import { openData } from '../db/open-data';
+import { errorLine } from '../error-line';
 import { defaultPublicOrigin, readSettings } from '../settings';
 import { CliError } from './cli-error';
 import { addContent, listContents, setVersion, updateContent } from './content-commands';
 import { writeQrSheet } from './qr-command';
+import { exportData, importData } from './transfer-commands';
 
 const USAGE = `Usage: npm run content -- <command> [options]
 
@@ -12,12 +14,15 @@ const USAGE = `Usage: npm run content -- <command> [options]
   update      --code C [--generation G] and any option of add to change
   list        [--generation G] [--book TITLE]
   set-version N
+  export      [--out FILE]   the contents and the version as JSON lines (default: printed)
+  import      FILE           adds or replaces the contents of an export, and its version
   qr          --book TITLE [--generation G] [--origin https://host] [--out DIR]
               [--format svg,png,pdf]
 
 Kinds: audio, video, dokumen (need a file), youtube (--youtube),
 extended_link and youtube_external (--link, current generation only).
-Settings: LEXARO_DATA (default data/), LEXARO_PUBLIC_ORIGIN (default https://HOST:PORT).`;
+Settings: LEXARO_DATA (default data/), LEXARO_DATABASE_URL (postgres://…; default the
+SQLite file in LEXARO_DATA), LEXARO_PUBLIC_ORIGIN (default https://HOST:PORT).`;
 
 const OPTIONS = {
   generation: { type: 'string', short: 'g' },
@@ -57,21 +62,35 @@ export async function runContentCli(args: readonly string[], io: CliIo): Promise
     io.out(USAGE);
     return command === undefined && !values.help ? 2 : 0;
   }
-  const settings = readSettings(io.env, []);
-  const data = openData(settings.dataDir, { demo: settings.demo });
+  let settings;
+  let data;
+  try {
+    settings = readSettings(io.env, []);
+    data = await openData(settings.dataDir, settings);
+  } catch (error) {
+    // A setting or the database: one line, never a stack or a password.
+    io.err(errorLine(error));
+    return 1;
+  }
   try {
     switch (command) {
       case 'add':
-        addContent(values, data, io.out);
+        await addContent(values, data, io.out);
         break;
       case 'update':
-        updateContent(values, data, io.out);
+        await updateContent(values, data, io.out);
         break;
       case 'list':
-        listContents(values, data, io.out);
+        await listContents(values, data, io.out);
         break;
       case 'set-version':
-        setVersion(rest[0], data, io.out);
+        await setVersion(rest[0], data, io.out);
+        break;
+      case 'export':
+        await exportData(values.out, data, io.out);
+        break;
+      case 'import':
+        await importData(rest[0], data, io.out);
         break;
       case 'qr':
         await writeQrSheet(
@@ -90,6 +109,6 @@ export async function runContentCli(args: readonly string[], io: CliIo): Promise
     io.err(error.message);
     return 2;
   } finally {
-    data.db.close();
+    await data.store.close();
   }
 }

@@ -9,6 +9,7 @@ import {
 } from '../contents/content';
 import { contentProblems, withUnusedFieldsCleared } from '../contents/content-rules';
 import type { LexaroData } from '../db/open-data';
+import { ContentExistsError } from '../db/store';
 import { CliError } from './cli-error';
 
 /** The options that add and update share; absent options are undefined. */
@@ -81,7 +82,11 @@ function newFileName(options: ContentOptions, data: LexaroData): string | undefi
   return options.filename;
 }
 
-export function addContent(options: ContentOptions, data: LexaroData, print: Print): void {
+export async function addContent(
+  options: ContentOptions,
+  data: LexaroData,
+  print: Print,
+): Promise<void> {
   const content: Content = {
     generation: generationOption(options.generation),
     code: required(options.code, '--code'),
@@ -93,19 +98,29 @@ export function addContent(options: ContentOptions, data: LexaroData, print: Pri
     extended_link: options.link ?? null,
   };
   check(content);
-  if (data.contents.find(content.generation, content.code)) {
-    throw new CliError(`${content.generation} code ${content.code} exists already; use update`);
+  if (await data.store.find(content.generation, content.code)) {
+    throw new CliError(new ContentExistsError(content).message);
   }
   if (options.file !== undefined)
     importFile(options.file, data.contentsDir, options.replace ?? false);
-  data.contents.add(content);
+  try {
+    await data.store.add(content);
+  } catch (error) {
+    // Another writer may have taken the code since the check above.
+    if (error instanceof ContentExistsError) throw new CliError(error.message);
+    throw error;
+  }
   print(`added ${content.generation} ${content.code}`);
 }
 
-export function updateContent(options: ContentOptions, data: LexaroData, print: Print): void {
+export async function updateContent(
+  options: ContentOptions,
+  data: LexaroData,
+  print: Print,
+): Promise<void> {
   const generation = generationOption(options.generation);
   const code = required(options.code, '--code');
-  const stored = data.contents.find(generation, code);
+  const stored = await data.store.find(generation, code);
   if (!stored) throw new CliError(`no ${generation} content with code ${code}`);
   const content = withUnusedFieldsCleared({
     ...stored,
@@ -119,27 +134,29 @@ export function updateContent(options: ContentOptions, data: LexaroData, print: 
   check(content);
   if (options.file !== undefined)
     importFile(options.file, data.contentsDir, options.replace ?? false);
-  data.contents.update(content);
+  await data.store.update(content);
   print(`updated ${generation} ${code}`);
 }
 
-export function listContents(options: ContentOptions, data: LexaroData, print: Print): void {
+export async function listContents(
+  options: ContentOptions,
+  data: LexaroData,
+  print: Print,
+): Promise<void> {
   const filter = {
     ...(options.generation === undefined
       ? {}
       : { generation: generationOption(options.generation) }),
     ...(options.book === undefined ? {} : { judul: options.book }),
   };
-  const rows = data.contents
-    .list(filter)
-    .map((content) => [
-      content.generation,
-      content.code,
-      content.filetype,
-      content.judul,
-      content.nama_konten,
-      content.filename ?? content.youtube ?? content.extended_link ?? '',
-    ]);
+  const rows = (await data.store.list(filter)).map((content) => [
+    content.generation,
+    content.code,
+    content.filetype,
+    content.judul,
+    content.nama_konten,
+    content.filename ?? content.youtube ?? content.extended_link ?? '',
+  ]);
   if (rows.length === 0) {
     print('no contents');
     return;
@@ -157,11 +174,15 @@ export function listContents(options: ContentOptions, data: LexaroData, print: P
   }
 }
 
-export function setVersion(value: string | undefined, data: LexaroData, print: Print): void {
+export async function setVersion(
+  value: string | undefined,
+  data: LexaroData,
+  print: Print,
+): Promise<void> {
   const version = Number(value);
   if (value === undefined || !/^\d{1,15}$/.test(value) || !Number.isSafeInteger(version)) {
     throw new CliError('set-version needs a whole number, such as 201091');
   }
-  data.contents.setPublishedVersion(version);
+  await data.store.setPublishedVersion(version);
   print(`published version ${version}`);
 }

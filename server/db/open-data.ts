@@ -1,46 +1,39 @@
-import Database from 'better-sqlite3';
-import type { Database as SqliteDatabase } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { seedDemo } from '../demo/seed';
-import { ContentStore } from './content-store';
-import { migrate } from './migrations';
+import { DEMO_CONTENTS } from '../demo/demo-contents';
+import { copyDemoFiles } from '../demo/seed';
+import { PostgresStore } from './postgres/postgres-store';
+import { SqliteStore } from './sqlite/sqlite-store';
+import type { Store } from './store';
 
 export interface LexaroData {
-  db: SqliteDatabase;
-  databaseFile: string;
-  contents: ContentStore;
+  store: Store;
   /** The folder served under /contents/ and /mivo/contents/. */
   contentsDir: string;
 }
 
 export interface OpenDataOptions {
+  /** A postgres:// address; absent: the SQLite file `lexaro.sqlite` in the data folder. */
+  databaseUrl?: string | undefined;
   /** Put the demo contents into a database that is new (default true). */
-  demo?: boolean;
+  demo?: boolean | undefined;
 }
 
+export const SQLITE_FILE_NAME = 'lexaro.sqlite';
+
 /** Opens (creating on first use) the database and the content folder under `dataDir`. */
-export function openData(dataDir: string, options: OpenDataOptions = {}): LexaroData {
+export async function openData(
+  dataDir: string,
+  options: OpenDataOptions = {},
+): Promise<LexaroData> {
   const root = resolve(dataDir);
   const contentsDir = join(root, 'contents');
   mkdirSync(contentsDir, { recursive: true });
-  const databaseFile = join(root, 'lexaro.sqlite');
-  const db = new Database(databaseFile);
-  try {
-    db.pragma('journal_mode = WAL');
-    // WAL with NORMAL survives crashes; only the last commits before a power loss may go.
-    db.pragma('synchronous = NORMAL');
-    // The CLI may write while the server runs.
-    db.pragma('busy_timeout = 5000');
-    const contents = db.transaction(() => {
-      const from = migrate(db);
-      const store = new ContentStore(db);
-      if (from === 0 && (options.demo ?? true)) seedDemo(store, contentsDir);
-      return store;
-    })();
-    return { db, databaseFile, contents, contentsDir };
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+  const demo = options.demo ?? true;
+  const initialContents = demo ? DEMO_CONTENTS : [];
+  const { store, created } = options.databaseUrl
+    ? await PostgresStore.open(options.databaseUrl, initialContents)
+    : SqliteStore.open(join(root, SQLITE_FILE_NAME), initialContents);
+  if (created && demo) copyDemoFiles(contentsDir);
+  return { store, contentsDir };
 }

@@ -1,17 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Generation } from '../contents/content';
+import { isContentCode } from '../contents/content-rules';
 import { currentFormReply, earlierFormReply } from '../contents/reply-forms';
-import type { ContentStore } from '../db/content-store';
+import type { ChangeWatch } from '../db/change-watch';
 import { LookupCache } from '../db/lookup-cache';
 import type { LookupLog } from '../db/lookup-log';
+import type { Store } from '../db/store';
 import type { LookupLimiter } from '../http/lookup-limiter';
+import { replyUnavailable } from '../http/unavailable';
 
 const TOO_MANY_MESSAGE = 'Terlalu banyak permintaan. Silakan coba lagi sebentar lagi.';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export interface LookupDependencies {
-  contents: ContentStore;
+  store: Store;
   log: LookupLog;
+  changes: ChangeWatch;
   /** Absent: no limit. */
   limiter: LookupLimiter | undefined;
 }
@@ -37,32 +41,42 @@ function field(body: unknown, name: string): string {
 
 /**
  * The three lookup routes. The path's code is looked up as it stands; a query part is not
- * part of the code. Only the log row is written.
+ * part of the code. Only the log row is written. Answers come from a cache that the change
+ * watch empties; a database failure answers 503.
  */
 export function registerLookupRoutes(app: FastifyInstance, deps: LookupDependencies): void {
-  const { contents, log, limiter } = deps;
+  const { store, log, changes, limiter } = deps;
   const lookup = (form: Generation, generation: Generation) => {
     // One cache per route, keyed by the code alone.
-    const answers = new LookupCache<Answer>(() => contents.dataVersion());
-    const load = (code: string): Answer => {
-      const record = contents.record(generation, code);
+    const answers = new LookupCache<Answer>();
+    changes.onChange(() => answers.clear());
+    const load = async (code: string): Promise<Answer> => {
+      // A text that no content can have as its code is unknown without asking.
+      const record = isContentCode(code) ? await store.record(generation, code) : undefined;
       const reply = form === 'current' ? currentFormReply(record) : earlierFormReply(record);
       return { found: record !== undefined, body: JSON.stringify(reply) };
     };
-    return (request: FastifyRequest<CodeRoute>, reply: FastifyReply) => {
-      const { code } = request.params;
-      const { found, body } = answers.get(code, load);
+    const answer = (request: FastifyRequest<CodeRoute>, reply: FastifyReply, found: Answer) => {
       log.record({
-        code,
+        code: request.params.code,
         generation,
         form,
-        found,
+        found: found.found,
         versi_os: field(request.body, 'versi_os'),
         jenis_perangkat: field(request.body, 'jenis_perangkat'),
         ip: field(request.body, 'ip'),
       });
       // Both forms answer HTTP 200, found or not: the app reads only 2xx replies.
-      reply.type(JSON_TYPE).send(body);
+      return reply.type(JSON_TYPE).send(found.body);
+    };
+    return (request: FastifyRequest<CodeRoute>, reply: FastifyReply) => {
+      const { code } = request.params;
+      const cached = answers.get(code);
+      if (cached) return answer(request, reply, cached);
+      return answers.load(code, load).then(
+        (loaded) => answer(request, reply, loaded),
+        (error: unknown) => replyUnavailable(request, reply, error),
+      );
     };
   };
 

@@ -1,0 +1,68 @@
+import type { Content, ContentRecord, Generation } from '../contents/content';
+
+export interface ContentFilter {
+  generation?: Generation;
+  judul?: string;
+}
+
+/** One lookup log row, in the column order of the `lookups` table. */
+export type LookupRow = [
+  lookedUpAtMs: number,
+  code: string,
+  generation: Generation,
+  form: Generation,
+  found: 0 | 1,
+  versiOs: string,
+  jenisPerangkat: string,
+  ip: string,
+];
+
+/** What `export` writes and `import` reads. */
+export interface StoreSnapshot {
+  publishedVersion: number;
+  contents: Content[];
+}
+
+/** An add found its generation and code taken (by another writer, possibly just now). */
+export class ContentExistsError extends Error {
+  constructor(content: Pick<Content, 'generation' | 'code'>) {
+    super(`${content.generation} code ${content.code} exists already; use update`);
+  }
+}
+
+/**
+ * Everything the server and the CLI keep in a database. Two engines implement it, SQLite
+ * (the embedded default) and PostgreSQL (for several servers), with the same answers.
+ * Any method may reject when the database fails or cannot be reached.
+ */
+export interface Store {
+  readonly engine: 'sqlite' | 'postgres';
+  /** The record with its six reply fields, in reply order. */
+  record(generation: Generation, code: string): Promise<ContentRecord | undefined>;
+  find(generation: Generation, code: string): Promise<Content | undefined>;
+  /** Adds a content; rejects with ContentExistsError when its generation has the code. */
+  add(content: Content): Promise<void>;
+  /** Replaces the stored content of the same generation and code. */
+  update(content: Content): Promise<void>;
+  /** Ordered by generation, book and code, comparing bytes. */
+  list(filter?: ContentFilter): Promise<Content[]>;
+  publishedVersion(): Promise<number>;
+  setPublishedVersion(version: number): Promise<void>;
+  /** Everything `importSnapshot` needs to make the same data elsewhere. */
+  exportSnapshot(): Promise<StoreSnapshot>;
+  /** Adds or replaces each content and sets the version, all in one transaction. */
+  importSnapshot(snapshot: StoreSnapshot): Promise<void>;
+  /** A number that changes whenever any writer changes the contents or the settings. */
+  changeCount(): Promise<number>;
+  /** Stores log rows in one transaction. */
+  writeLookups(rows: readonly LookupRow[]): Promise<void>;
+  /** Resolves when the database answers. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A store just opened; `created` tells that its schema was made from nothing. */
+export interface OpenedStore {
+  store: Store;
+  created: boolean;
+}
