@@ -1,11 +1,11 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { freePort } from './free-port';
 
 const run = promisify(execFile);
 const USER = 'lexaro';
@@ -26,15 +26,6 @@ export function findPostgresBin(env = process.env): string | undefined {
   return candidates.find(
     (dir) => dir && existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl')),
   );
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (typeof address !== 'object' || !address) throw new Error('no free port');
-  return address.port;
 }
 
 /** Makes an empty database in the server of `adminUrl`; gives its address. */
@@ -66,7 +57,7 @@ export interface PostgresCluster {
 }
 
 export interface ClusterOptions {
-  /** Turns off flushes to disk: for tests, whose data may go. */
+  /** Flushes to disk as a production server does; off, only a power loss could cost data. */
   durable?: boolean;
 }
 
@@ -115,7 +106,8 @@ export async function startPostgresCluster(
     `-k ${root}`,
     "-c listen_addresses='127.0.0.1'",
     '-c max_connections=300',
-    ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off']),
+    // Without fsync a commit still reaches the OS, so even a crash of the server keeps it.
+    ...(options.durable ? [] : ['-c fsync=off']),
   ].join(' ');
   const start = () =>
     command('pg_ctl', [

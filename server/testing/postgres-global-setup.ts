@@ -13,6 +13,8 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const bin = findPostgresBin();
   if (!bin) {
+    // CI installs PostgreSQL, so there a missing server is a fault, not a reason to skip.
+    if (process.env['CI']) throw new Error('no PostgreSQL server binary (initdb, pg_ctl) found');
     console.warn(
       'PostgreSQL tests SKIPPED: no initdb/pg_ctl found (install postgresql, or set LEXARO_PG_BIN)',
     );
