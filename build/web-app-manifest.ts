@@ -13,10 +13,14 @@ interface Icon {
 }
 
 const icons: readonly Icon[] = [
+  { file: 'icons/icon-32.png', size: 32, purpose: 'any' },
   { file: 'icons/icon-192.png', size: 192, purpose: 'any' },
   { file: 'icons/icon-512.png', size: 512, purpose: 'any' },
   { file: 'icons/icon-maskable-512.png', size: 512, purpose: 'maskable' },
 ];
+
+/** The tab's icon: small, so every page's first visit pays little for it. */
+export const favicon = 'icons/icon-32.png';
 
 /** For iOS, which rounds icons itself and would show rounded-off corners black. */
 export const touchIcon = 'icons/icon-maskable-512.png';

@@ -2,7 +2,8 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { precacheOf } from './precache.ts';
-import { renderIcons, touchIcon, webAppManifest } from './web-app-manifest.ts';
+import { precompressFolder } from './precompress.ts';
+import { favicon, renderIcons, touchIcon, webAppManifest } from './web-app-manifest.ts';
 
 const workerEntry = resolve(
   import.meta.dirname,
@@ -38,7 +39,8 @@ async function writeServiceWorker(config: ResolvedConfig): Promise<void> {
 /**
  * The web build as an installable app that opens offline: the manifest and its icons, the
  * registration module and the manifest link in every page, and the service worker that keeps a
- * copy of everything the build wrote. Only the web build uses this plugin.
+ * copy of everything the build wrote, the tab icon, and the compressed copies of the text files
+ * that the server sends. Only the web build uses this plugin.
  */
 export function webApp(): Plugin {
   let config: ResolvedConfig;
@@ -59,6 +61,11 @@ export function webApp(): Plugin {
         },
         {
           tag: 'link',
+          attrs: { rel: 'icon', href: favicon, sizes: '32x32', 'vite-ignore': true },
+          injectTo: 'head',
+        },
+        {
+          tag: 'link',
           attrs: { rel: 'apple-touch-icon', href: touchIcon, 'vite-ignore': true },
           injectTo: 'head',
         },
@@ -75,9 +82,12 @@ export function webApp(): Plugin {
         this.emitFile({ type: 'asset', fileName: file, source: png });
       }
     },
-    // After every plugin has written its files (pictures, pdf.js data), so the list is whole.
+    // After every plugin has written its files (pictures, pdf.js data), so the list is whole;
+    // then every file, the worker included, gets its compressed copies for the server.
     async closeBundle(error) {
-      if (!error) await writeServiceWorker(config);
+      if (error) return;
+      await writeServiceWorker(config);
+      await precompressFolder(config.build.outDir);
     },
   };
 }

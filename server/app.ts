@@ -7,11 +7,14 @@ import { resolve } from 'node:path';
 import { ChangeWatch } from './db/change-watch';
 import { LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
+import { CONTENT_FILE } from './http/cache-policy';
 import { registerCommonHeaders } from './http/common-headers';
+import { registerErrorReplies } from './http/error-replies';
 import { LookupLimiter } from './http/lookup-limiter';
 import { registerAppLinkRoutes, type AppLinkSettings } from './routes/app-link-routes';
 import { registerContentFileRoutes } from './routes/content-file-routes';
 import { registerHealthRoutes } from './routes/health-routes';
+import { routableUrl } from './routes/lookup-path';
 import { registerLookupRoutes } from './routes/lookup-routes';
 import { registerVersionRoutes } from './routes/version-routes';
 import { registerWebRoutes } from './routes/web-routes';
@@ -35,6 +38,9 @@ export interface ServerOptions {
 
 export const DEFAULT_LOOKUPS_PER_MINUTE = 600;
 const BODY_LIMIT_BYTES = 16 * 1024;
+// A lookup address carries the scanned text: 4 000 characters of a non-Latin script take
+// 36 KB once percent-encoded, past Node's 16 KB default for the request head.
+const MAX_REQUEST_HEAD_BYTES = 64 * 1024;
 
 /**
  * The reference content server, ready to listen, once its database is open; closing it
@@ -43,7 +49,12 @@ const BODY_LIMIT_BYTES = 16 * 1024;
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const { store, contentsDir: dataContentsDir } = await openData(options.dataDir, options);
   const contentsDir = realpathSync(dataContentsDir);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
+    rewriteUrl: (request) => routableUrl(request.url ?? '/'),
+  });
   const log = new LookupLog((rows) => store.writeLookups(rows), {
     onError: (error) => app.log.error(error, 'lookup log'),
   });
@@ -56,8 +67,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     await store.close();
   });
   registerCommonHeaders(app);
+  registerErrorReplies(app);
   app.register(fastifyFormbody);
-  app.register(fastifyStatic, { root: contentsDir, serve: false });
+  app.register(fastifyStatic, {
+    root: contentsDir,
+    serve: false,
+    setHeaders: (reply) => reply.header('cache-control', CONTENT_FILE),
+  });
 
   registerHealthRoutes(app, store);
   registerLookupRoutes(app, {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from './app';
 import { runContentCli } from './cli/content-cli';
 import { DEMO_CODES } from './demo/demo-contents';
-import { UNAVAILABLE_MESSAGE } from './http/unavailable';
+import { UNAVAILABLE_MESSAGE } from './http/error-replies';
 import {
   findPostgresBin,
   startPostgresCluster,

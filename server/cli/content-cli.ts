@@ -1,7 +1,9 @@
 import { parseArgs } from 'node:util';
+import { retryWhileBusy } from '../db/busy-retry';
+import { DatabaseUnavailableError, DataError } from '../db/data-error';
 import { openData } from '../db/open-data';
 import { errorLine } from '../error-line';
-import { defaultPublicOrigin, readSettings } from '../settings';
+import { defaultPublicOrigin, readSettings, type ServerSettings } from '../settings';
 import { CliError } from './cli-error';
 import { addContent, listContents, setVersion, updateContent } from './content-commands';
 import { writeQrSheet } from './qr-command';
@@ -41,6 +43,8 @@ const OPTIONS = {
   help: { type: 'boolean', short: 'h' },
 } as const;
 
+type ParsedValues = ReturnType<typeof parseArgs<{ options: typeof OPTIONS }>>['values'];
+
 export interface CliIo {
   env: Record<string, string | undefined>;
   out: (line: string) => void;
@@ -62,16 +66,38 @@ export async function runContentCli(args: readonly string[], io: CliIo): Promise
     io.out(USAGE);
     return command === undefined && !values.help ? 2 : 0;
   }
-  let settings;
-  let data;
+  let settings: ServerSettings;
   try {
     settings = readSettings(io.env, []);
-    data = await openData(settings.dataDir, settings);
   } catch (error) {
-    // A setting or the database: one line, never a stack or a password.
     io.err(errorLine(error));
-    return 1;
+    return 2;
   }
+  try {
+    // A busy database is tried again: the server's log writer commits several times a second.
+    return await retryWhileBusy(() => runCommand(command, rest, values, settings, io));
+  } catch (error) {
+    if (error instanceof CliError) {
+      io.err(error.message);
+      return 2;
+    }
+    // The database cannot be used (damaged, out of reach): one line, never a password.
+    if (error instanceof DataError || error instanceof DatabaseUnavailableError) {
+      io.err(errorLine(error));
+      return 1;
+    }
+    throw error;
+  }
+}
+
+async function runCommand(
+  command: string,
+  rest: string[],
+  values: ParsedValues,
+  settings: ServerSettings,
+  io: CliIo,
+): Promise<number> {
+  const data = await openData(settings.dataDir, settings);
   try {
     switch (command) {
       case 'add':
@@ -104,10 +130,6 @@ export async function runContentCli(args: readonly string[], io: CliIo): Promise
         throw new CliError(`unknown command "${command}"\n\n${USAGE}`);
     }
     return 0;
-  } catch (error) {
-    if (!(error instanceof CliError)) throw error;
-    io.err(error.message);
-    return 2;
   } finally {
     await data.store.close();
   }

@@ -101,12 +101,13 @@ export async function addContent(
   if (await data.store.find(content.generation, content.code)) {
     throw new CliError(new ContentExistsError(content).message);
   }
+  // The file goes in first, outside any lock: copying a video may take a while.
   if (options.file !== undefined)
     importFile(options.file, data.contentsDir, options.replace ?? false);
   try {
     await data.store.add(content);
   } catch (error) {
-    // Another writer may have taken the code since the check above.
+    // Another writer may have taken the code since the check above: the table refuses it.
     if (error instanceof ContentExistsError) throw new CliError(error.message);
     throw error;
   }
@@ -120,21 +121,28 @@ export async function updateContent(
 ): Promise<void> {
   const generation = generationOption(options.generation);
   const code = required(options.code, '--code');
+  const filename = newFileName(options, data);
+  const changed = (stored: Content): Content => {
+    const content = withUnusedFieldsCleared({
+      ...stored,
+      filetype: options.type === undefined ? stored.filetype : kindOption(options.type),
+      nama_konten: options.name ?? stored.nama_konten,
+      judul: options.book ?? stored.judul,
+      filename: filename ?? stored.filename,
+      youtube: options.youtube ?? stored.youtube,
+      extended_link: options.link ?? stored.extended_link,
+    });
+    check(content);
+    return content;
+  };
+  const missing = () => new CliError(`no ${generation} content with code ${code}`);
   const stored = await data.store.find(generation, code);
-  if (!stored) throw new CliError(`no ${generation} content with code ${code}`);
-  const content = withUnusedFieldsCleared({
-    ...stored,
-    filetype: options.type === undefined ? stored.filetype : kindOption(options.type),
-    nama_konten: options.name ?? stored.nama_konten,
-    judul: options.book ?? stored.judul,
-    filename: newFileName(options, data) ?? stored.filename,
-    youtube: options.youtube ?? stored.youtube,
-    extended_link: options.link ?? stored.extended_link,
-  });
-  check(content);
+  if (!stored) throw missing();
+  changed(stored);
   if (options.file !== undefined)
     importFile(options.file, data.contentsDir, options.replace ?? false);
-  await data.store.update(content);
+  // Read and written in one transaction, so a change made meanwhile is not overwritten.
+  if (!(await data.store.update(generation, code, changed))) throw missing();
   print(`updated ${generation} ${code}`);
 }
 

@@ -123,6 +123,7 @@ export const MIGRATIONS: readonly Migration[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export function newerSchemaError(found: number): Error {
-  return new Error(`database schema ${found} is newer than this server (${SCHEMA_VERSION})`);
+/** What is wrong with a database whose schema a newer server made. */
+export function newerSchemaFault(found: number): string {
+  return `has schema ${found}, newer than this server's (${SCHEMA_VERSION}); update the server`;
 }

@@ -21,7 +21,11 @@ export interface OpenDataOptions {
 
 export const SQLITE_FILE_NAME = 'lexaro.sqlite';
 
-/** Opens (creating on first use) the database and the content folder under `dataDir`. */
+/**
+ * Opens the database and the content folder under `dataDir`. A database that has no schema
+ * yet is made (with the demo contents unless told otherwise, and their files); an SQLite
+ * file that exists but is damaged is refused with a DataError, never replaced.
+ */
 export async function openData(
   dataDir: string,
   options: OpenDataOptions = {},

@@ -136,13 +136,44 @@ describe.each(ENGINES)('$engine store', ({ skip, place }) => {
   });
 
   it.skipIf(skip)(
+    'updates under a lock: concurrent changes all apply, a refused one writes nothing',
+    async () => {
+      const data = await place();
+      await withStore(data, async (store) => {
+        const { store: other } = await open(data);
+        try {
+          await store.add(content('1850'));
+          const append = (mark: string) => (stored: Content) => ({
+            ...stored,
+            nama_konten: stored.nama_konten + mark,
+          });
+          const marks = ['a', 'b', 'c', 'd', 'e', 'f'];
+          await Promise.all(
+            marks.map((mark, i) => (i % 2 ? store : other).update('current', '1850', append(mark))),
+          );
+          const name = (await store.find('current', '1850'))?.nama_konten ?? '';
+          expect([...name.slice('Konten 1850'.length)].sort()).toEqual(marks);
+          const refuse = () => {
+            throw new Error('refused');
+          };
+          await expect(store.update('current', '1850', refuse)).rejects.toThrow('refused');
+          expect(await store.update('current', 'none', append('x'))).toBeUndefined();
+          expect((await store.find('current', '1850'))?.nama_konten).toBe(name);
+        } finally {
+          await other.close();
+        }
+      });
+    },
+  );
+
+  it.skipIf(skip)(
     'moves the change count on every content or version write, not on log rows',
     async () => {
       await withStore(await place(), async (store) => {
         const counts = [await store.changeCount()];
         await store.add(content('1800'));
         counts.push(await store.changeCount());
-        await store.update({ ...content('1800'), nama_konten: 'Baru' });
+        await store.update('current', '1800', (stored) => ({ ...stored, nama_konten: 'Baru' }));
         counts.push(await store.changeCount());
         await store.setPublishedVersion(201091);
         counts.push(await store.changeCount());
@@ -206,7 +237,7 @@ describe.each(ENGINES)('$engine store', ({ skip, place }) => {
           ? `UPDATE schema_version SET version = ${SCHEMA_VERSION + 1}`
           : `PRAGMA user_version = ${SCHEMA_VERSION + 1}`,
       );
-      await expect(open(data)).rejects.toThrow(/newer than this server/);
+      await expect(open(data)).rejects.toThrow(/newer than this server's/);
     },
   );
 });

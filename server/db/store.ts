@@ -1,4 +1,5 @@
 import type { Content, ContentRecord, Generation } from '../contents/content';
+import { DataError } from './data-error';
 
 export interface ContentFilter {
   generation?: Generation;
@@ -42,10 +43,19 @@ export interface Store {
   find(generation: Generation, code: string): Promise<Content | undefined>;
   /** Adds a content; rejects with ContentExistsError when its generation has the code. */
   add(content: Content): Promise<void>;
-  /** Replaces the stored content of the same generation and code. */
-  update(content: Content): Promise<void>;
+  /**
+   * Reads the stored content and writes what `change` makes of it, in one transaction, so a
+   * change made meanwhile is not overwritten. Undefined when there is no such content; an
+   * error thrown by `change` writes nothing.
+   */
+  update(
+    generation: Generation,
+    code: string,
+    change: (stored: Content) => Content,
+  ): Promise<Content | undefined>;
   /** Ordered by generation, book and code, comparing bytes. */
   list(filter?: ContentFilter): Promise<Content[]>;
+  /** Rejects with a DataError when the stored version is missing or unreadable. */
   publishedVersion(): Promise<number>;
   setPublishedVersion(version: number): Promise<void>;
   /** Everything `importSnapshot` needs to make the same data elsewhere. */
@@ -65,4 +75,13 @@ export interface Store {
 export interface OpenedStore {
   store: Store;
   created: boolean;
+}
+
+/** The stored version text as a number; a missing or unreadable one is an error, never a guess. */
+export function publishedVersionFrom(value: string | undefined, where: string): number {
+  const version = Number(value);
+  if (value === undefined || !/^\d+$/.test(value) || !Number.isSafeInteger(version)) {
+    throw new DataError(where, `holds no readable published version (${String(value)})`);
+  }
+  return version;
 }

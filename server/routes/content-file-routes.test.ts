@@ -48,6 +48,7 @@ describe('content files', () => {
       expect(reply.headers.get('content-type')).toBe(type);
       expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
       expect(reply.headers.get('accept-ranges')).toBe('bytes');
+      expect(reply.headers.get('cache-control')).toBe('public, max-age=300');
       expect(reply.headers.get('content-disposition')).toBeNull();
       expect(Buffer.from(await reply.arrayBuffer()).equals(expected)).toBe(true);
     }

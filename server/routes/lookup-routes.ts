@@ -1,16 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Generation } from '../contents/content';
-import { isContentCode } from '../contents/content-rules';
 import { currentFormReply, earlierFormReply } from '../contents/reply-forms';
 import type { ChangeWatch } from '../db/change-watch';
 import { LookupCache } from '../db/lookup-cache';
 import type { LookupLog } from '../db/lookup-log';
 import type { Store } from '../db/store';
 import type { LookupLimiter } from '../http/lookup-limiter';
-import { replyUnavailable } from '../http/unavailable';
+import { LOOKUP_ROUTES, lookupCode, type LookupRoute } from './lookup-path';
 
 const TOO_MANY_MESSAGE = 'Terlalu banyak permintaan. Silakan coba lagi sebentar lagi.';
 const JSON_TYPE = 'application/json; charset=utf-8';
+// Printed codes are short; longer texts (a vCard, a shop's PDF417) are looked up uncached,
+// so a flood of them cannot fill the cache with kilobytes per entry.
+const MAX_CACHED_CODE_LENGTH = 256;
 
 export interface LookupDependencies {
   store: Store;
@@ -21,7 +22,6 @@ export interface LookupDependencies {
 }
 
 interface CodeRoute {
-  Params: { code: string };
   Body: unknown;
 }
 
@@ -40,25 +40,30 @@ function field(body: unknown, name: string): string {
 }
 
 /**
- * The three lookup routes. The path's code is looked up as it stands; a query part is not
- * part of the code. Only the log row is written. Answers come from a cache that the change
- * watch empties; a database failure answers 503.
+ * The lookup routes. The code is the whole rest of the path after the route's prefix,
+ * decoded where it can be; a query part is not part of it. Found or not, the answer is the
+ * form's reply with HTTP 200. Only the log row is written. Answers come from a cache that
+ * the change watch empties; a database failure goes to the error replies (503).
  */
 export function registerLookupRoutes(app: FastifyInstance, deps: LookupDependencies): void {
   const { store, log, changes, limiter } = deps;
-  const lookup = (form: Generation, generation: Generation) => {
+  const lookup = ({ prefix, form, generation }: LookupRoute) => {
     // One cache per route, keyed by the code alone.
     const answers = new LookupCache<Answer>();
     changes.onChange(() => answers.clear());
     const load = async (code: string): Promise<Answer> => {
-      // A text that no content can have as its code is unknown without asking.
-      const record = isContentCode(code) ? await store.record(generation, code) : undefined;
+      const record = await store.record(generation, code);
       const reply = form === 'current' ? currentFormReply(record) : earlierFormReply(record);
       return { found: record !== undefined, body: JSON.stringify(reply) };
     };
-    const answer = (request: FastifyRequest<CodeRoute>, reply: FastifyReply, found: Answer) => {
+    const answer = (
+      request: FastifyRequest<CodeRoute>,
+      reply: FastifyReply,
+      code: string,
+      found: Answer,
+    ) => {
       log.record({
-        code: request.params.code,
+        code,
         generation,
         form,
         found: found.found,
@@ -70,13 +75,13 @@ export function registerLookupRoutes(app: FastifyInstance, deps: LookupDependenc
       return reply.type(JSON_TYPE).send(found.body);
     };
     return (request: FastifyRequest<CodeRoute>, reply: FastifyReply) => {
-      const { code } = request.params;
-      const cached = answers.get(code);
-      if (cached) return answer(request, reply, cached);
-      return answers.load(code, load).then(
-        (loaded) => answer(request, reply, loaded),
-        (error: unknown) => replyUnavailable(request, reply, error),
-      );
+      const code = lookupCode(request.originalUrl, prefix);
+      const cacheable = code.length <= MAX_CACHED_CODE_LENGTH;
+      const cached = cacheable ? answers.get(code) : undefined;
+      // The answer of a cached code is sent at once, without a round trip to the database.
+      if (cached) return answer(request, reply, code, cached);
+      const loading = cacheable ? answers.load(code, load) : load(code);
+      return loading.then((loaded) => answer(request, reply, code, loaded));
     };
   };
 
@@ -92,9 +97,6 @@ export function registerLookupRoutes(app: FastifyInstance, deps: LookupDependenc
     : undefined;
   const options = limit ? { onRequest: limit } : {};
 
-  app.post<CodeRoute>('/api/qr/:code', options, lookup('current', 'current'));
-  app.post<CodeRoute>('/mivo/qr/get_konten/:code', options, lookup('earlier', 'earlier'));
-  // The deep-link screen sends the current form to whichever host the last scan chose,
-  // so the earlier host answers it too, from its own contents.
-  app.post<CodeRoute>('/mivo/qr/:code', options, lookup('current', 'earlier'));
+  for (const route of LOOKUP_ROUTES)
+    app.post<CodeRoute>(`${route.prefix}*`, options, lookup(route));
 }

@@ -1,8 +1,10 @@
 import pg from 'pg';
 import type { Content, ContentRecord, Generation } from '../../contents/content';
-import { MIGRATIONS, newerSchemaError, SCHEMA_VERSION } from '../migrations';
+import { DatabaseUnavailableError, DataError } from '../data-error';
+import { MIGRATIONS, newerSchemaFault, SCHEMA_VERSION } from '../migrations';
 import {
   ContentExistsError,
+  publishedVersionFrom,
   type ContentFilter,
   type LookupRow,
   type OpenedStore,
@@ -36,6 +38,22 @@ const types = {
 };
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
+
+// A PostgreSQL text cannot hold U+0000, so no stored code has it; asking would be an error.
+const storable = (code: string) => !code.includes('\u0000');
+
+/** Carries an error of a caller's change through a transaction's rollback. */
+class Refused extends Error {
+  constructor(readonly reason: unknown) {
+    super('refused');
+  }
+}
+
+/** Any failure but a taken code means the database failed or is out of reach. */
+function unavailable(error: unknown): never {
+  if (error instanceof ContentExistsError || error instanceof DataError) throw error;
+  throw new DatabaseUnavailableError(error);
+}
 
 function values(content: Content): unknown[] {
   return [
@@ -83,28 +101,26 @@ export class PostgresStore implements Store {
     } catch (error) {
       client?.release(true);
       await pool.end();
-      throw new Error(`database ${describeDatabaseUrl(url)}: ${errorLine(error)}`, {
-        cause: error,
-      });
+      throw new DataError(`database ${describeDatabaseUrl(url)}:`, errorLine(error));
     }
   }
 
   async record(generation: Generation, code: string): Promise<ContentRecord | undefined> {
-    const result = await this.pool.query<ContentRecord>({
-      name: 'record',
-      text: 'SELECT filetype, nama_konten, filename, judul, youtube, extended_link FROM contents WHERE generation = $1 AND code = $2',
-      values: [generation, code],
-      query_timeout: QUICK_MS,
-    } as pg.QueryConfig);
+    if (!storable(code)) return undefined;
+    const result = await this.pool
+      .query<ContentRecord>({
+        name: 'record',
+        text: 'SELECT filetype, nama_konten, filename, judul, youtube, extended_link FROM contents WHERE generation = $1 AND code = $2',
+        values: [generation, code],
+        query_timeout: QUICK_MS,
+      } as pg.QueryConfig)
+      .catch(unavailable);
     return result.rows[0];
   }
 
   async find(generation: Generation, code: string): Promise<Content | undefined> {
-    const result = await this.pool.query<Content>(
-      `SELECT ${CONTENT_COLUMNS} FROM contents WHERE generation = $1 AND code = $2`,
-      [generation, code],
-    );
-    return result.rows[0];
+    if (!storable(code)) return undefined;
+    return findContent(this.pool, generation, code).catch(unavailable);
   }
 
   async add(content: Content): Promise<void> {
@@ -112,29 +128,46 @@ export class PostgresStore implements Store {
       await this.pool.query(INSERT_CONTENT, values(content));
     } catch (error) {
       if ((error as { code?: string }).code === '23505') throw new ContentExistsError(content);
-      throw error;
+      unavailable(error);
     }
   }
 
-  async update(content: Content): Promise<void> {
-    await this.pool.query(
-      `UPDATE contents SET filetype = $3, nama_konten = $4, judul = $5, filename = $6,
-        youtube = $7, extended_link = $8, updated_at = $9
-      WHERE generation = $1 AND code = $2`,
-      values(content),
-    );
+  async update(
+    generation: Generation,
+    code: string,
+    change: (stored: Content) => Content,
+  ): Promise<Content | undefined> {
+    if (!storable(code)) return undefined;
+    return this.transaction('READ COMMITTED', async (client) => {
+      // The row stays locked until the commit: a second writer waits and then reads ours.
+      const stored = await findContent(client, generation, code, 'FOR UPDATE');
+      if (!stored) return undefined;
+      let changed: Content;
+      try {
+        changed = { ...change(stored), generation, code };
+      } catch (error) {
+        throw new Refused(error);
+      }
+      await client.query(
+        `UPDATE contents SET filetype = $3, nama_konten = $4, judul = $5, filename = $6,
+          youtube = $7, extended_link = $8, updated_at = $9
+        WHERE generation = $1 AND code = $2`,
+        values(changed),
+      );
+      return changed;
+    });
   }
 
   async list(filter: ContentFilter = {}): Promise<Content[]> {
-    return listContents(this.pool, filter);
+    return listContents(this.pool, filter).catch(unavailable);
   }
 
   async publishedVersion(): Promise<number> {
-    return readVersion(this.pool);
+    return readVersion(this.pool).catch(unavailable);
   }
 
   async setPublishedVersion(version: number): Promise<void> {
-    await writeVersion(this.pool, version);
+    await writeVersion(this.pool, version).catch(unavailable);
   }
 
   async exportSnapshot(): Promise<StoreSnapshot> {
@@ -161,11 +194,13 @@ export class PostgresStore implements Store {
   }
 
   async changeCount(): Promise<number> {
-    const result = await this.pool.query<{ count: number }>({
-      name: 'change-count',
-      text: 'SELECT count FROM data_changes',
-      query_timeout: QUICK_MS,
-    } as pg.QueryConfig);
+    const result = await this.pool
+      .query<{ count: number }>({
+        name: 'change-count',
+        text: 'SELECT count FROM data_changes',
+        query_timeout: QUICK_MS,
+      } as pg.QueryConfig)
+      .catch(unavailable);
     return result.rows[0]?.count ?? 0;
   }
 
@@ -173,17 +208,21 @@ export class PostgresStore implements Store {
     // One statement per batch: each column travels as one array parameter.
     const columns: unknown[][] = [[], [], [], [], [], [], [], []];
     for (const row of rows) row.forEach((value, index) => columns[index]?.push(value));
-    await this.pool.query({
-      name: 'write-lookups',
-      text: `INSERT INTO lookups (looked_up_at, code, generation, form, found, versi_os, jenis_perangkat, ip)
+    await this.pool
+      .query({
+        name: 'write-lookups',
+        text: `INSERT INTO lookups (looked_up_at, code, generation, form, found, versi_os, jenis_perangkat, ip)
         SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::smallint[],
           $6::text[], $7::text[], $8::text[])`,
-      values: columns,
-    });
+        values: columns,
+      })
+      .catch(unavailable);
   }
 
   async ping(): Promise<void> {
-    await this.pool.query({ text: 'SELECT 1', query_timeout: QUICK_MS } as pg.QueryConfig);
+    await this.pool
+      .query({ text: 'SELECT 1', query_timeout: QUICK_MS } as pg.QueryConfig)
+      .catch(unavailable);
   }
 
   async close(): Promise<void> {
@@ -194,7 +233,7 @@ export class PostgresStore implements Store {
     isolation: string,
     work: (client: pg.PoolClient) => Promise<T>,
   ): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.pool.connect().catch(unavailable);
     try {
       await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
       const result = await work(client);
@@ -205,9 +244,24 @@ export class PostgresStore implements Store {
       // A connection in an unknown state is not given back to the pool.
       await client.query('ROLLBACK').catch(() => undefined);
       client.release(true);
-      throw error;
+      // What a caller's change refused goes back as it was thrown.
+      if (error instanceof Refused) throw error.reason;
+      unavailable(error);
     }
   }
+}
+
+async function findContent(
+  db: Queryable,
+  generation: Generation,
+  code: string,
+  lock = '',
+): Promise<Content | undefined> {
+  const result = await db.query<Content>(
+    `SELECT ${CONTENT_COLUMNS} FROM contents WHERE generation = $1 AND code = $2 ${lock}`,
+    [generation, code],
+  );
+  return result.rows[0];
 }
 
 async function listContents(db: Queryable, filter: ContentFilter): Promise<Content[]> {
@@ -223,7 +277,7 @@ async function readVersion(db: Queryable): Promise<number> {
   const result = await db.query<{ value: string }>(
     "SELECT value FROM settings WHERE key = 'published_version'",
   );
-  return Number(result.rows[0]?.value ?? 0);
+  return publishedVersionFrom(result.rows[0]?.value, 'the database');
 }
 
 async function writeVersion(db: Queryable, version: number): Promise<void> {
@@ -245,7 +299,7 @@ async function migrate(
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
     const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
     const from = found.rows[0]?.version ?? 0;
-    if (from > SCHEMA_VERSION) throw newerSchemaError(from);
+    if (from > SCHEMA_VERSION) throw new Error(newerSchemaFault(from));
     for (const step of MIGRATIONS.slice(from)) await client.query(step.postgres);
     if (found.rows.length === 0) {
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [SCHEMA_VERSION]);

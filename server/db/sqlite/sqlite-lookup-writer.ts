@@ -4,6 +4,7 @@ import type { LookupRow } from '../store';
 interface Reply {
   id: number;
   error?: string;
+  damaged?: boolean;
 }
 
 /**
@@ -15,6 +16,8 @@ export class SqliteLookupWriter {
   private readonly exited: Promise<void>;
   private readonly waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
   private nextId = 0;
+  /** Set once the file proved damaged: no more rows are written to it. */
+  private damaged = false;
 
   constructor(databaseFile: string) {
     this.worker = new Worker(new URL('./lookup-writer.mjs', import.meta.url), {
@@ -23,6 +26,7 @@ export class SqliteLookupWriter {
     this.worker.on('message', (reply: Reply) => {
       const waiter = this.waiting.get(reply.id);
       this.waiting.delete(reply.id);
+      if (reply.damaged) this.damaged = true;
       if (reply.error === undefined) waiter?.resolve();
       else waiter?.reject(new Error(reply.error));
     });
@@ -37,6 +41,8 @@ export class SqliteLookupWriter {
   }
 
   write(rows: readonly LookupRow[]): Promise<void> {
+    // The damage was reported once; the rows go nowhere.
+    if (this.damaged) return Promise.resolve();
     const id = (this.nextId += 1);
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
@@ -44,7 +50,7 @@ export class SqliteLookupWriter {
     });
   }
 
-  /** Ends the thread once the batches posted before have been written. */
+  /** Ends the thread; the log waits for its writes before it closes the store. */
   async close(): Promise<void> {
     this.worker.postMessage('close');
     await this.exited;

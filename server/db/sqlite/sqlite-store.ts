@@ -1,18 +1,24 @@
-import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
+import { existsSync } from 'node:fs';
 import type { Content, ContentRecord, Generation } from '../../contents/content';
-import { MIGRATIONS, newerSchemaError, SCHEMA_VERSION } from '../migrations';
 import {
   ContentExistsError,
+  publishedVersionFrom,
   type ContentFilter,
   type LookupRow,
   type OpenedStore,
   type Store,
   type StoreSnapshot,
 } from '../store';
+import { checkContents, checkHeader, connect, createDatabaseFile, migrate } from './sqlite-file';
 import { SqliteLookupWriter } from './sqlite-lookup-writer';
 
 type Row = Content & { updated_at: string };
+const INSERT_CONTENT = `
+  INSERT INTO contents
+    (generation, code, filetype, nama_konten, judul, filename, youtube, extended_link, updated_at)
+  VALUES
+    (@generation, @code, @filetype, @nama_konten, @judul, @filename, @youtube, @extended_link, @updated_at)`;
 const CONTENT_COLUMNS =
   'generation, code, filetype, nama_konten, filename, judul, youtube, extended_link';
 
@@ -42,13 +48,8 @@ export class SqliteStore implements Store {
       `SELECT filetype, nama_konten, filename, judul, youtube, extended_link ${where}`,
     );
     this.findContent = db.prepare(`SELECT ${CONTENT_COLUMNS} ${where}`);
-    const insert = `
-      INSERT INTO contents
-        (generation, code, filetype, nama_konten, judul, filename, youtube, extended_link, updated_at)
-      VALUES
-        (@generation, @code, @filetype, @nama_konten, @judul, @filename, @youtube, @extended_link, @updated_at)`;
-    this.insertContent = db.prepare(insert);
-    this.upsertContent = db.prepare(`${insert}
+    this.insertContent = db.prepare(INSERT_CONTENT);
+    this.upsertContent = db.prepare(`${INSERT_CONTENT}
       ON CONFLICT (generation, code) DO UPDATE SET filetype = excluded.filetype,
         nama_konten = excluded.nama_konten, judul = excluded.judul, filename = excluded.filename,
         youtube = excluded.youtube, extended_link = excluded.extended_link,
@@ -76,27 +77,23 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * Opens (creating on first use) the database file, brings its schema up to date and, when
-   * it is new, puts in `initialContents`, all in one write transaction.
+   * Opens the database file, making it with `initialContents` when there is none. A file
+   * that exists is checked and refused with a DataError when it is empty, no SQLite file,
+   * damaged or another program's: it is never replaced or written to then.
    */
   static open(databaseFile: string, initialContents: readonly Content[] = []): OpenedStore {
-    const db = new Database(databaseFile);
+    const created =
+      !existsSync(databaseFile) &&
+      createDatabaseFile(databaseFile, (db) => {
+        const insert = db.prepare(INSERT_CONTENT);
+        for (const content of initialContents) insert.run(row(content));
+      });
+    checkHeader(databaseFile);
+    const db = connect(databaseFile, { fileMustExist: true });
     try {
-      db.pragma('journal_mode = WAL');
-      // WAL with NORMAL survives crashes; only the last commits before a power loss may go.
-      db.pragma('synchronous = NORMAL');
-      // The CLI may write while the server runs.
-      db.pragma('busy_timeout = 5000');
-      const opened = db
-        .transaction(() => {
-          const from = migrate(db);
-          const store = new SqliteStore(db, databaseFile);
-          if (from === 0)
-            for (const content of initialContents) store.insertContent.run(row(content));
-          return { store, created: from === 0 };
-        })
-        .immediate();
-      return opened;
+      checkContents(db, databaseFile);
+      migrate(db);
+      return { store: new SqliteStore(db, databaseFile), created };
     } catch (error) {
       db.close();
       throw error;
@@ -122,8 +119,20 @@ export class SqliteStore implements Store {
     }
   }
 
-  async update(content: Content): Promise<void> {
-    this.updateContent.run(row(content));
+  async update(
+    generation: Generation,
+    code: string,
+    change: (stored: Content) => Content,
+  ): Promise<Content | undefined> {
+    return this.db
+      .transaction(() => {
+        const stored = this.findContent.get(generation, code);
+        if (!stored) return undefined;
+        const changed = { ...change(stored), generation, code };
+        this.updateContent.run(row(changed));
+        return changed;
+      })
+      .immediate();
   }
 
   async list(filter: ContentFilter = {}): Promise<Content[]> {
@@ -134,7 +143,10 @@ export class SqliteStore implements Store {
   }
 
   async publishedVersion(): Promise<number> {
-    return Number(this.readSetting.get('published_version')?.value ?? 0);
+    return publishedVersionFrom(
+      this.readSetting.get('published_version')?.value,
+      this.databaseFile,
+    );
   }
 
   async setPublishedVersion(version: number): Promise<void> {
@@ -144,7 +156,10 @@ export class SqliteStore implements Store {
   async exportSnapshot(): Promise<StoreSnapshot> {
     return this.db
       .transaction(() => ({
-        publishedVersion: Number(this.readSetting.get('published_version')?.value ?? 0),
+        publishedVersion: publishedVersionFrom(
+          this.readSetting.get('published_version')?.value,
+          this.databaseFile,
+        ),
         contents: this.listContents.all({ generation: null, judul: null }),
       }))
       .deferred();
@@ -181,13 +196,4 @@ export class SqliteStore implements Store {
 
 function row(content: Content): Row {
   return { ...content, updated_at: new Date().toISOString() };
-}
-
-/** Applies the pending steps; gives the schema version the file had before (0: new). */
-function migrate(db: SqliteDatabase): number {
-  const from = db.pragma('user_version', { simple: true }) as number;
-  if (from > SCHEMA_VERSION) throw newerSchemaError(from);
-  for (const step of MIGRATIONS.slice(from)) db.exec(step.sqlite);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  return from;
 }

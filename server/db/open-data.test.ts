@@ -1,0 +1,59 @@
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openData } from './open-data';
+import type { SqliteStore } from './sqlite/sqlite-store';
+
+describe('openData on SQLite', () => {
+  const dirs: string[] = [];
+  const tempDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lexaro-data-'));
+    dirs.push(dir);
+    return dir;
+  };
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('makes a new database whole, in WAL mode, before it takes the name', async () => {
+    const dir = tempDir();
+    const { store } = await openData(dir, { demo: false });
+    expect((store as SqliteStore).db.pragma('journal_mode', { simple: true })).toBe('wal');
+    await store.close();
+    expect(readdirSync(dir).sort()).toEqual(['contents', 'lexaro.sqlite']);
+  });
+
+  describe('a database file that exists is checked and never replaced', () => {
+    const damagedCopy = async () => {
+      const dir = tempDir();
+      await (await openData(dir)).store.close();
+      const bytes = readFileSync(join(dir, 'lexaro.sqlite'));
+      // The first page (the header and the schema) stays; the tables' pages become noise.
+      randomBytes(bytes.length - 4096).copy(bytes, 4096);
+      return bytes;
+    };
+    const otherProgram = async () => {
+      const other = join(tempDir(), 'other.sqlite');
+      const db = new Database(other);
+      db.exec('CREATE TABLE notes (text TEXT)');
+      db.close();
+      return readFileSync(other);
+    };
+    it.each([
+      ['empty', async () => Buffer.alloc(0), /lexaro\.sqlite is empty/],
+      ['one page of random bytes', async () => randomBytes(4096), /is not a SQLite database/],
+      ['damaged inside', damagedCopy, /lexaro\.sqlite is damaged/],
+      ["another program's database", otherProgram, /holds no Lexaro data/],
+    ])('refuses a file that is %s and leaves it as it was', async (_case, bytes, message) => {
+      const dir = tempDir();
+      const file = join(dir, 'lexaro.sqlite');
+      const before = await bytes();
+      writeFileSync(file, before);
+      await expect(openData(dir)).rejects.toThrow(message);
+      expect(readFileSync(file).equals(before)).toBe(true);
+    });
+  });
+});

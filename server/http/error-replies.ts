@@ -1,0 +1,33 @@
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { DatabaseUnavailableError, DataError } from '../db/data-error';
+
+export const UNAVAILABLE_MESSAGE = 'Layanan sedang tidak tersedia. Silakan coba lagi nanti.';
+const FAILED_MESSAGE = 'Terjadi kesalahan pada server.';
+
+const isDatabaseError = (error: unknown) =>
+  error instanceof Database.SqliteError ||
+  error instanceof DataError ||
+  error instanceof DatabaseUnavailableError;
+
+/**
+ * Failures of the server's own: logged in full, answered with a plain message that tells a
+ * client nothing of the inside (never the database's text). A database that fails is a 503, which
+ * a client may try again later. Mistakes of the client (4xx) keep Fastify's answers.
+ */
+export function registerErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) return reply.send(error);
+    request.log.error(error, 'request failed');
+    const unavailable = isDatabaseError(error);
+    if (unavailable) reply.header('retry-after', '30');
+    return reply
+      .code(unavailable ? 503 : 500)
+      .type('application/json; charset=utf-8')
+      .send({
+        code: unavailable ? 503 : 500,
+        message: unavailable ? UNAVAILABLE_MESSAGE : FAILED_MESSAGE,
+      });
+  });
+}
