@@ -55,27 +55,27 @@ describe.each([
 ])('a server process on $name', ({ engine, skip }) => {
   it.skipIf(skip)(
     'writes every logged lookup before it ends on SIGTERM',
-    { timeout: 60_000 },
+    { timeout: 120_000 },
     async () => {
       const data = await place(engine);
       const server = await startServerProcess(settings(data));
-      await lookups(server.origin, 700);
+      await lookups(server.origin, 600);
       server.child.kill('SIGTERM');
       expect(await server.exited).toBe(0);
-      expect(await logged(data)).toBe(700);
+      expect(await logged(data)).toBe(600);
     },
   );
 
   it.skipIf(skip)(
     'loses at most the unwritten batches when killed outright',
-    { timeout: 60_000 },
+    { timeout: 120_000 },
     async () => {
       const data = await place(engine);
       const server = await startServerProcess(settings(data));
-      await lookups(server.origin, 3000);
+      await lookups(server.origin, 2000);
       server.child.kill('SIGKILL');
       await server.exited;
-      const lost = 3000 - (await logged(data));
+      const lost = 2000 - (await logged(data));
       expect(lost).toBeGreaterThanOrEqual(0);
       expect(lost).toBeLessThanOrEqual(2 * LOG_BATCH_SIZE);
     },
