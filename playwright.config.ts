@@ -36,10 +36,13 @@ export default defineConfig({
     use: { build, baseURL: `http://127.0.0.1:${ports[build]}/` },
   })),
   webServer: (['native', 'web'] as const).map((build) => ({
-    command: `npx tsx e2e/support/serve.ts ${build} ${ports[build]}`,
+    command: `node --import tsx e2e/support/serve.ts ${build} ${ports[build]}`,
     url: `http://127.0.0.1:${ports[build]}/index.html`,
     reuseExistingServer: false,
     timeout: 120_000,
+    // One process under the shell, and SIGTERM rather than the default SIGKILL, so the server
+    // itself gets the signal and removes its temporary folder before the group is killed.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
     stdout: 'ignore',
     stderr: 'pipe',
   })),

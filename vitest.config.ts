@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
+const nativeCheck = 'build/native-check.test.ts';
+
 export default defineConfig({
   test: {
     projects: [
@@ -14,10 +16,16 @@ export default defineConfig({
         test: {
           name: 'node',
           include: ['server/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts'],
+          exclude: [nativeCheck],
           environment: 'node',
           testTimeout: 20000,
           globalSetup: ['server/testing/postgres-global-setup.ts'],
         },
+      },
+      {
+        // Runs the real Cordova CLI, which fetches the platforms and plugins from the npm
+        // registry: a step of its own (`npm run unit:native`), so the unit run never waits on it.
+        test: { name: 'native', include: [nativeCheck], environment: 'node' },
       },
     ],
   },

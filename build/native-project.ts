@@ -79,6 +79,12 @@ export interface CordovaRun {
 }
 
 /**
+ * A prepare takes well under a minute with the packages cached; one that fetches them from a
+ * registry that does not answer would otherwise wait as long as npm keeps retrying.
+ */
+export const cordovaTimeoutMs = 120_000;
+
+/**
  * One Cordova command in the project, never asking anything (CI) and reporting nothing home.
  * Cordova looks for the project from PWD before the working folder, so both name it: an
  * inherited PWD inside this checkout would make it prepare the checkout instead.
@@ -96,6 +102,7 @@ export async function runCordova(
         cwd: dir,
         env: { ...process.env, ...env, CI: 'true', PWD: dir },
         maxBuffer: 64 * 1024 * 1024,
+        timeout: cordovaTimeoutMs,
       },
     );
     return { ok: true, output: stdout + stderr };
@@ -104,7 +111,14 @@ export async function runCordova(
       stdout = '',
       stderr = '',
       message,
-    } = error as Error & { stdout?: string; stderr?: string };
-    return { ok: false, output: `${stdout}${stderr}` || message };
+      killed,
+    } = error as Error & { stdout?: string; stderr?: string; killed?: boolean };
+    const output = `${stdout}${stderr}` || message;
+    if (!killed) return { ok: false, output };
+    const seconds = cordovaTimeoutMs / 1000;
+    return {
+      ok: false,
+      output: `cordova ${args.join(' ')} stopped after ${seconds} s: is the npm registry reachable?\n${output}`,
+    };
   }
 }

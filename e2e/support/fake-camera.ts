@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+import { scratchFolder } from './scratch-folder';
 
 const width = 640;
 const height = 480;
@@ -28,12 +28,10 @@ function frameOf(text: string): Buffer {
 /**
  * A Y4M video of the QR code of `text`, for Chromium's
  * `--use-file-for-fake-video-capture`; the camera plays it in a loop. Written at once (the
- * browser is launched with its path), removed when the process ends.
+ * browser is launched with its path), in a folder that goes with the process.
  */
 export function qrVideoFile(text: string, frames = 3): string {
-  const dir = mkdtempSync(join(tmpdir(), 'lexaro-camera-'));
-  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-  const file = join(dir, 'qr.y4m');
+  const file = join(scratchFolder(), 'qr.y4m');
   const frame = frameOf(text);
   writeFileSync(
     file,

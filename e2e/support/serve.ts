@@ -1,21 +1,34 @@
 /**
  * Builds one of the two builds into its own folder and serves it with the real reference server on
- * a fresh temporary database: `tsx e2e/support/serve.ts <native|web> <port>`.
+ * a fresh temporary database, until a signal comes or its input ends:
+ * `node --import tsx e2e/support/serve.ts <native|web> <port>`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { readSettings } from '../../server/settings';
 import { startServer } from '../../server/start-server';
+import { scratchFolder } from './scratch-folder';
 
 const [which, port] = process.argv.slice(2);
 if ((which !== 'native' && which !== 'web') || !port) {
   throw new Error('usage: serve.ts <native|web> <port>');
 }
 
+// The build and the database live in one folder that goes when this process ends: Playwright
+// sends SIGTERM at the end of a run (SIGINT on Ctrl-C), and process.exit runs the folder's exit
+// handler. A runner killed outright sends nothing, but its end closes this process's input,
+// which Playwright holds open for the run.
+const scratch = scratchFolder();
+let closeServer = (): Promise<void> => Promise.resolve();
+let stopping: Promise<void> | undefined;
+const stop = () => {
+  stopping ??= closeServer().finally(() => process.exit(0));
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+if (!process.stdin.isTTY) process.stdin.on('end', stop).resume();
+
 const root = resolve(import.meta.dirname, '../..');
-const outDir = join('.e2e', port, `www-${which}`);
+const outDir = join(scratch, `www-${which}`);
 process.env['LEXARO_OUT_DIR'] = outDir;
 await build({
   configFile: join(root, 'vite.config.ts'),
@@ -23,21 +36,15 @@ await build({
   logLevel: 'warn',
 });
 
-const dataDir = mkdtempSync(join(tmpdir(), 'lexaro-e2e-'));
-const cleanUp = () => rmSync(dataDir, { recursive: true, force: true });
-process.once('exit', cleanUp);
-
 const settings = readSettings(
   {
     PORT: port,
     HOST: '127.0.0.1',
-    LEXARO_DATA: dataDir,
-    LEXARO_WWW: join(root, outDir),
+    LEXARO_DATA: join(scratch, 'data'),
+    LEXARO_WWW: outDir,
     LEXARO_LOOKUP_LIMIT: '100000',
   },
   ['--quiet'],
 );
 const { app } = await startServer(settings);
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)));
-}
+closeServer = () => app.close();

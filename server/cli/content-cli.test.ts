@@ -11,6 +11,11 @@ import { runContentCli } from './content-cli';
 
 const ORIGIN = 'https://buku.orvanta.example';
 
+const earlierLink = (type: string) =>
+  `add -g earlier --code 2101 --type ${type} --name n --book b --link https://example.org`.split(
+    ' ',
+  );
+
 describe('publisher CLI', () => {
   let server: TempServer;
   let output: string[];
@@ -94,25 +99,8 @@ describe('publisher CLI', () => {
       ['add', '--code', '1101', '--type', 'audio', '--name', 'n', '--book', 'b'],
       /filename: required/,
     ],
-    [
-      'a link in the earlier generation',
-      [
-        'add',
-        '-g',
-        'earlier',
-        '--code',
-        '2101',
-        '--type',
-        'extended_link',
-        '--name',
-        'n',
-        '--book',
-        'b',
-        '--link',
-        'https://example.org',
-      ],
-      /only in the current/,
-    ],
+    ['a link in the earlier generation', earlierLink('extended_link'), /only in the current/],
+    ['an outside video in the earlier generation', earlierLink('youtube_external'), /only in/],
     [
       'a code that exists',
       [
@@ -188,7 +176,11 @@ describe('publisher CLI', () => {
     ],
     ['an unknown option', ['add', '--kode', '1'], /Unknown option/],
     ['an update of nothing', ['update', '--code', '9999', '--name', 'x'], /no current content/],
-    ['a version that is no number', ['set-version', '2.1.10'], /whole number/],
+    ...['2.1.10', '1e5', '0x10', ' 7', '7 ', ''].map((version): [string, string[], RegExp] => [
+      `the version ${JSON.stringify(version)}`,
+      ['set-version', version],
+      /whole number/,
+    ]),
   ])('refuses %s and stores nothing', async (_case, args, message) => {
     const before = await run('list');
     const listed = output.splice(0);
@@ -197,6 +189,83 @@ describe('publisher CLI', () => {
     expect(errors.join('\n')).toMatch(message);
     await run('list');
     expect(output).toEqual(listed);
+  });
+
+  describe('a file that is not of its kind', () => {
+    const page = '<html><script>fetch("/api/version")</script></html>';
+    it.each([
+      ['a page as a dokumen', 'dokumen', 'Bab 1.shtml', page, /its name makes it text\/html/],
+      [
+        'an XML stylesheet as a dokumen',
+        'dokumen',
+        'gaya.xsl',
+        '<?xml version="1.0"?><x/>',
+        /application\/xml/,
+      ],
+      ['a page named like a PDF', 'dokumen', 'Bab 1.pdf', page, /its bytes are text\/html/],
+      [
+        'an SVG named like a picture',
+        'dokumen',
+        'gambar.png',
+        '<svg xmlns="http://www.w3.org/2000/svg"/>',
+        /its bytes are text\/html/,
+      ],
+      [
+        'a PDF as audio',
+        'audio',
+        'bab1.mp3',
+        '%PDF-1.4\n%âãÏÓ\n1 0 obj',
+        /its bytes are application\/pdf/,
+      ],
+      [
+        'bytes of no known type',
+        'video',
+        'bab1.mp4',
+        Buffer.from([0, 1, 2, 3, 255, 0, 7]),
+        /no known type/,
+      ],
+    ])('refuses %s', async (_case, kind, name, bytes, message) => {
+      const file = join(server.root, name);
+      writeFileSync(file, bytes);
+      const args = [
+        'add',
+        '--code',
+        '1200',
+        '--type',
+        kind,
+        '--name',
+        'n',
+        '--book',
+        'b',
+        '--file',
+        file,
+      ];
+      expect(await run(...args)).toBe(2);
+      expect(errors.join('\n')).toMatch(message);
+      expect(existsSync(join(server.dataDir, 'contents', name))).toBe(false);
+    });
+
+    it('takes plain text as a dokumen, and refuses a folder given as the file', async () => {
+      const notes = join(server.root, 'catatan.txt');
+      writeFileSync(notes, 'Latihan soal bab 1: kerjakan nomor 1 sampai 5.\n');
+      const add = (file: string) =>
+        run(
+          'add',
+          '--code',
+          '1201',
+          '--type',
+          'dokumen',
+          '--name',
+          'n',
+          '--book',
+          'b',
+          '--file',
+          file,
+        );
+      expect(await add(server.root)).toBe(2);
+      expect(errors).toEqual([`${server.root} is no file`]);
+      expect(await add(notes)).toBe(0);
+    });
   });
 
   it('sets the published version and lists contents by generation', async () => {

@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import {
   isContentKind,
@@ -8,6 +8,7 @@ import {
   type Generation,
 } from '../contents/content';
 import { contentProblems, withUnusedFieldsCleared } from '../contents/content-rules';
+import { fileKindProblem, isFileKind, sniffFile } from '../contents/file-kind';
 import type { LexaroData } from '../db/open-data';
 import { ContentExistsError } from '../db/store';
 import { CliError } from './cli-error';
@@ -55,12 +56,25 @@ function check(content: Content): void {
 }
 
 /**
+ * Refuses a file whose name or bytes are not of the content's kind: a page or a script
+ * passed off as a document could otherwise reach readers.
+ */
+async function checkFile(content: Content, options: ContentOptions, data: LexaroData) {
+  if (content.filename === null || !isFileKind(content.filetype)) return;
+  const path = options.file ?? join(data.contentsDir, content.filename);
+  if (!statSync(path, { throwIfNoEntry: false })?.isFile()) {
+    throw new CliError(`${path} is no file`);
+  }
+  const problem = fileKindProblem(content.filetype, content.filename, await sniffFile(path));
+  if (problem !== undefined) throw new CliError(problem);
+}
+
+/**
  * Copies a publisher's file into the content folder under its own name (checked with the
  * content before). A different file of that name is kept unless `replace` is set.
  */
 function importFile(source: string, contentsDir: string, replace: boolean): void {
   const name = basename(source);
-  if (!existsSync(source)) throw new CliError(`no file ${source}`);
   const target = join(contentsDir, name);
   if (existsSync(target) && !replace && !readFileSync(target).equals(readFileSync(source))) {
     throw new CliError(
@@ -98,6 +112,7 @@ export async function addContent(
     extended_link: options.link ?? null,
   };
   check(content);
+  await checkFile(content, options, data);
   if (await data.store.find(content.generation, content.code)) {
     throw new CliError(new ContentExistsError(content).message);
   }
@@ -138,7 +153,7 @@ export async function updateContent(
   const missing = () => new CliError(`no ${generation} content with code ${code}`);
   const stored = await data.store.find(generation, code);
   if (!stored) throw missing();
-  changed(stored);
+  await checkFile(changed(stored), options, data);
   if (options.file !== undefined)
     importFile(options.file, data.contentsDir, options.replace ?? false);
   // Read and written in one transaction, so a change made meanwhile is not overwritten.

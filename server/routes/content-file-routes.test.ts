@@ -1,7 +1,8 @@
-import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FILES_DIR } from '../demo/demo-contents';
+import { findContentFile } from '../http/content-path';
 import { startTempServer, type TempServer } from '../testing/temp-server';
 
 const DOCX = 'Lembar Kerja Bab 3.docx';
@@ -24,9 +25,28 @@ describe('content files', () => {
     mkdirSync(join(contentsDir, 'bab1'));
     writeFileSync(join(contentsDir, 'bab1', 'catatan.pdf'), '%PDF-1.4 folder file');
     symlinkSync(join(server.root, 'secret.txt'), join(contentsDir, 'link.txt'));
+    // A sibling whose name starts with the folder's: inside by prefix, outside by path.
+    mkdirSync(join(server.dataDir, 'contents-private'));
+    writeFileSync(join(server.dataDir, 'contents-private', 'secret.txt'), SECRET);
+    symlinkSync(
+      join(server.dataDir, 'contents-private', 'secret.txt'),
+      join(contentsDir, 'near.txt'),
+    );
     writeFileSync(join(contentsDir, 'page.html'), '<script>alert(1)</script>');
+    writeFileSync(join(contentsDir, 'PAGE.HTML'), '<script>alert(1)</script>');
     writeFileSync(join(contentsDir, 'pic.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(contentsDir, 'app.js'), 'alert(1)');
+    // Served inline before: each ran its script with the server's origin.
+    const script = '<script>fetch("/api/version")</script>';
+    writeFileSync(join(contentsDir, 'page.shtml'), `<html>${script}</html>`);
+    writeFileSync(
+      join(contentsDir, 'page.xht'),
+      `<html xmlns="http://www.w3.org/1999/xhtml">${script}</html>`,
+    );
+    writeFileSync(join(contentsDir, 'schema.xsd'), '<?xml version="1.0"?><schema/>');
+    writeFileSync(join(contentsDir, 'style.xsl'), '<?xml version="1.0"?><stylesheet/>');
+    writeFileSync(join(contentsDir, 'pic.svgz'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(contentsDir, 'no-extension'), script);
   });
   afterAll(() => server.close());
 
@@ -35,20 +55,15 @@ describe('content files', () => {
     ['bing7-unit2-percakapan.ogg', 'audio/ogg'],
     ['ipa8-percobaan-gaya-gesek.mp4', 'video/mp4'],
     ['mtk4-latihan-pecahan.pdf', 'application/pdf'],
-    [DOCX, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
-    [
-      'mtk4-tabel-nilai-latihan.xlsx',
-      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    ],
-  ])('serves %s as %s under both prefixes', async (name, type) => {
+  ])('serves %s inline as %s under both prefixes, sandboxed', async (name, type) => {
     const expected = readFileSync(join(DEMO_FILES_DIR, name));
     for (const prefix of ['/contents/', '/mivo/contents/']) {
       const reply = await get(prefix + encodeURIComponent(name));
       expect(reply.status).toBe(200);
       expect(reply.headers.get('content-type')).toBe(type);
+      expect(reply.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
       expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
       expect(reply.headers.get('accept-ranges')).toBe('bytes');
-      expect(reply.headers.get('cache-control')).toBe('public, max-age=300');
       expect(reply.headers.get('content-disposition')).toBeNull();
       expect(Buffer.from(await reply.arrayBuffer()).equals(expected)).toBe(true);
     }
@@ -72,6 +87,7 @@ describe('content files', () => {
 
     it.each([
       ['bytes=0-99', 0, 99],
+      ['bytes=5-5', 5, 5],
       ['bytes=100-', 100, size - 1],
       ['bytes=-10', size - 10, size - 1],
       ['bytes=10-99999999', 10, size - 1],
@@ -126,7 +142,13 @@ describe('content files', () => {
     'bab1/',
     '',
     'link.txt',
+    'near.txt',
   ])('never serves %s', async (path) => {
+    // The guard on its own too: the file sender behind it refuses ".." by itself, which would
+    // hide a guard that lets a symbolic link out.
+    expect(await findContentFile(realpathSync(contentsDir), decodeURIComponent(path))).toBe(
+      undefined,
+    );
     for (const prefix of ['/contents/', '/mivo/contents/']) {
       const reply = await get(prefix + path);
       const body = await reply.text();
@@ -143,11 +165,28 @@ describe('content files', () => {
     expect(await reply.text()).toBe('%PDF-1.4 folder file');
   });
 
-  it.each(['page.html', 'pic.svg', 'app.js'])('serves %s only as an attachment', async (name) => {
-    const reply = await get(`/contents/${name}`);
+  // Office files too: only types that cannot run script are shown in the browser.
+  it.each([
+    DOCX,
+    'mtk4-tabel-nilai-latihan.xlsx',
+    'page.html',
+    'PAGE.HTML',
+    'pic.svg',
+    'app.js',
+    'page.shtml',
+    'page.xht',
+    'schema.xsd',
+    'style.xsl',
+    'pic.svgz',
+    'no-extension',
+  ])('sends %s only as an attachment of plain bytes', async (name) => {
+    const reply = await get(`/contents/${encodeURIComponent(name)}`);
     expect(reply.status).toBe(200);
-    expect(reply.headers.get('content-disposition')).toBe(`attachment; filename=${name}`);
+    expect(reply.headers.get('content-type')).toBe('application/octet-stream');
+    expect(reply.headers.get('content-disposition')).toMatch(/^attachment; filename=/);
+    expect(reply.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(await reply.text()).not.toBe('');
   });
 });
 

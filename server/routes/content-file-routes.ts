@@ -1,10 +1,25 @@
+import { mime } from '@fastify/send';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { extname, relative } from 'node:path';
+import { basename, relative } from 'node:path';
 import { isSingleByteRange } from '../http/byte-range';
 import { findContentFile } from '../http/content-path';
 
-// Types a browser would render or run on our origin: these are only ever downloaded.
-const ACTIVE_TYPES = new Set(['.html', '.htm', '.xhtml', '.xml', '.svg', '.js', '.mjs']);
+// Even a file that is shown in the browser runs no script and loads nothing on our origin.
+const CONTENT_FILE_HEADERS = {
+  'content-security-policy': "sandbox; default-src 'none'",
+  'x-content-type-options': 'nosniff',
+};
+
+/**
+ * Types shown inline: those that cannot run script. An allow-list, because a list of the
+ * dangerous ones always misses some (.shtml, .xht, .xsl, .svgz, ...).
+ */
+export function isInlineType(type: string | null): boolean {
+  if (type === null) return false;
+  if (type.startsWith('audio/') || type.startsWith('video/')) return true;
+  if (type.startsWith('image/')) return type !== 'image/svg+xml';
+  return type === 'application/pdf' || type === 'text/plain';
+}
 
 interface FileRoute {
   Params: { '*': string };
@@ -17,13 +32,15 @@ interface FileRoute {
  */
 export function registerContentFileRoutes(app: FastifyInstance, contentsDir: string): void {
   const serve = async (request: FastifyRequest<FileRoute>, reply: FastifyReply) => {
+    reply.headers(CONTENT_FILE_HEADERS);
     const file = await findContentFile(contentsDir, request.params['*']);
     if (file === undefined) return reply.callNotFound();
     if (!isSingleByteRange(request.headers.range)) delete request.raw.headers.range;
     const path = relative(contentsDir, file);
-    return ACTIVE_TYPES.has(extname(file).toLowerCase())
-      ? reply.download(path)
-      : reply.sendFile(path);
+    if (isInlineType(mime.getType(file))) return reply.sendFile(path);
+    // Everything else is a download of bytes without a type a browser would act on.
+    reply.type('application/octet-stream');
+    return reply.download(path, basename(file), { contentType: false });
   };
   app.get<FileRoute>('/contents/*', serve);
   app.get<FileRoute>('/mivo/contents/*', serve);

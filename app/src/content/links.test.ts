@@ -23,6 +23,15 @@ function fakePlatform() {
   return { platform, open, window, emit };
 }
 
+/** Runs an injected script as an outside page would, with stand-ins for its location and alert. */
+function runInPage(script: string) {
+  document.body.replaceChildren(document.createElement('main'));
+  const location = { href: 'https://id.wikipedia.org/wiki/Listrik' };
+  const alert = vi.fn();
+  new Function('location', 'alert', script)(location, alert);
+  return { button: document.body.lastElementChild as HTMLButtonElement, location, alert };
+}
+
 beforeEach(() => vi.mocked(showAlert).mockClear());
 
 describe('onLink', () => {
@@ -62,7 +71,10 @@ describe('onLink', () => {
     onLink(fake.platform, hostile);
     fake.emit('loadstop', hostile);
     expect(fake.window.executeScript).toHaveBeenCalledWith(RETURN_BUTTON_SCRIPT);
-    expect(RETURN_BUTTON_SCRIPT).not.toContain('cookie');
+    const page = runInPage(String(fake.window.executeScript.mock.calls[0]?.[0]));
+    page.button.click();
+    expect(page.alert).not.toHaveBeenCalled();
+    expect(page.location.href).toBe('list-reader.html');
   });
 
   it('shows "error: " and the message when the window cannot open', () => {
@@ -86,13 +98,11 @@ describe('onLink', () => {
 });
 
 describe('the return button script', () => {
-  it('adds one styled "Back to App" button at the end of the body', () => {
-    document.body.replaceChildren(document.createElement('main'));
-    new Function(RETURN_BUTTON_SCRIPT)();
-    const button = document.body.lastElementChild as HTMLButtonElement;
-    expect(button.tagName).toBe('BUTTON');
-    expect(button.textContent).toBe('Back to App');
-    expect(button.style).toMatchObject({
+  it('adds one styled "Back to App" button at the end of the body, which leads to the card', () => {
+    const page = runInPage(RETURN_BUTTON_SCRIPT);
+    expect(page.button.tagName).toBe('BUTTON');
+    expect(page.button.textContent).toBe('Back to App');
+    expect(page.button.style).toMatchObject({
       position: 'fixed',
       top: '10px',
       left: '10px',
@@ -103,6 +113,8 @@ describe('the return button script', () => {
       borderStyle: 'none',
       borderRadius: '5px',
     });
-    expect(RETURN_BUTTON_SCRIPT).toContain('location.href = "list-reader.html"');
+    expect(document.body.querySelectorAll('button')).toHaveLength(1);
+    page.button.click();
+    expect(page.location.href).toBe('list-reader.html');
   });
 });

@@ -11,6 +11,7 @@ describe('the time text of a record', () => {
     [new Date(2026, 0, 1, 0, 5), '01 Jan 2026 00:05'],
     [new Date(2025, 11, 31, 23, 59, 59), '31 Dec 2025 23:59'],
     [new Date(2025, 5, 3, 0, 0, 30), '03 Jun 2025 00:00'],
+    [new Date(2024, 9, 10, 10, 10), '10 Oct 2024 10:10'],
   ])('%s gives %j', (date, text) => {
     appendHistoryRecord(opened, date);
     expect(JSON.parse(localStorage.getItem('history') ?? 'null')).toEqual([

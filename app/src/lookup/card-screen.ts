@@ -3,6 +3,7 @@ import type { Platform } from '../platform/device';
 import { appStorage } from '../shell/storage';
 import { showAlert } from '../ui/dialogs';
 import { el } from '../ui/dom';
+import { setInert } from '../ui/inert';
 import { loadingOverlay } from '../ui/loading-overlay';
 import { goTo } from '../ui/navigation';
 import { topBar } from '../ui/top-bar';
@@ -44,7 +45,7 @@ function buildDom(doc: Document): CardScreenDom {
 function setLoading(dom: CardScreenDom, loading: boolean): void {
   if (loading) dom.overlay.show();
   else dom.overlay.hide();
-  dom.frame.inert = loading;
+  setInert(dom.frame, loading);
 }
 
 /** A card screen: looks the stored code up and shows its card, or says why not and goes home. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStaleBackPress, onBackKeyDown } from './back-press-counter';
+import { onBackKeyDown } from './back-press-counter';
 
 describe('the back-press counter', () => {
   const effects = { showHint: vi.fn(), hideHint: vi.fn(), exitApp: vi.fn() };
@@ -48,13 +48,6 @@ describe('the back-press counter', () => {
     expect(effects.hideHint).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(2000);
     expect(effects.hideHint).toHaveBeenCalledTimes(2);
-  });
-
-  it('never leaves on a single press after a count left by another screen or run', () => {
-    localStorage.setItem('exit', '1');
-    clearStaleBackPress();
-    press();
-    expect(effects.exitApp).not.toHaveBeenCalled();
   });
 
   it('reads an unreadable stored count as none', () => {

@@ -40,10 +40,16 @@ describe('the home screen', () => {
     expect(menu.hasAttribute('inert')).toBe(true);
   });
 
-  it('forgets a back press left behind by another screen', () => {
+  it('takes the first press after a count left behind by an earlier run as a first press', async () => {
     localStorage.setItem('exit', '1');
-    startHome();
-    expect(localStorage.getItem('exit')).toBeNull();
+    const platform = startHome();
+    platform.fireReady();
+    await settled();
+    platform.backHandler?.();
+    expect(platform.callsOf('backKey.exitApp')).toEqual([]);
+    expect(document.getElementById('alert-exit')?.classList.contains('shown')).toBe(true);
+    platform.backHandler?.();
+    expect(platform.callsOf('backKey.exitApp')).toHaveLength(1);
   });
 
   it('waits for the bridge, then stores the profile at once and the IP when it answers', async () => {

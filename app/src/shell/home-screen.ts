@@ -3,6 +3,7 @@ import { handleOpenURL } from '../lookup/deep-link';
 import { loadServerSettings } from '../lookup/main';
 import { startScan } from '../lookup/scan';
 import { byId } from '../ui/dom';
+import { setInert } from '../ui/inert';
 import { clearStaleBackPress, onBackKeyDown } from './back-press-counter';
 import { storeDeviceProfile } from './device-profile';
 import { appStorage } from './storage';
@@ -31,7 +32,7 @@ function homeDom(doc: Document): HomeDom {
 function setMenuOpen(dom: HomeDom, open: boolean): void {
   dom.backdrop.hidden = !open;
   dom.sideBar.classList.toggle('open', open);
-  dom.sideBar.toggleAttribute('inert', !open);
+  setInert(dom.sideBar, !open);
   dom.sideBar.setAttribute('aria-hidden', String(!open));
   dom.menuButton.setAttribute('aria-expanded', String(open));
 }

@@ -24,16 +24,20 @@ describe('the stores', () => {
   });
 
   it('reports a refused write instead of throwing, and keeps the old value', () => {
-    const full = {
-      ...localStorage,
-      getItem: () => '[]',
-      setItem: () => {
-        throw new DOMException('full', 'QuotaExceededError');
+    // A store that keeps what it is given, up to a quota.
+    const items = new Map<string, string>();
+    const small = {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => {
+        if (value.length > 4) throw new DOMException('full', 'QuotaExceededError');
+        items.set(key, value);
       },
+      removeItem: (key: string) => items.delete(key),
     } as unknown as Storage;
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const store = textStore<'history'>(() => full);
-    expect(store.set('history', '[{}]')).toBe(false);
+    const store = textStore<'history'>(() => small);
+    expect(store.set('history', '[]')).toBe(true);
+    expect(store.set('history', '[{},{}]')).toBe(false);
     expect(store.get('history')).toBe('[]');
   });
 });

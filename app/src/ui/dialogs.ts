@@ -1,4 +1,5 @@
 import { el } from './dom';
+import { showModal } from './modal';
 
 export type DialogIcon = 'info' | 'success' | 'error';
 
@@ -15,7 +16,7 @@ export type DialogChoice = 'confirm' | 'cancel' | 'dismissed';
 
 function openDialog(dialog: HTMLDialogElement, focus: HTMLButtonElement): void {
   document.body.append(dialog);
-  dialog.showModal();
+  showModal(dialog);
   focus.focus();
 }
 

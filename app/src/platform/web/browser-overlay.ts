@@ -1,3 +1,4 @@
+import { showModal } from '../../ui/modal';
 import './browser-overlay.css';
 import type { BrowserEvent, BrowserWindow } from '../device';
 
@@ -65,7 +66,7 @@ export function openOverlay(url: string, options: string): BrowserWindow {
   // Outside the body, as the native window lies outside the web view: the video cover hides
   // everything inside the body, and this must stay shown.
   document.documentElement.append(overlay);
-  overlay.showModal();
+  showModal(overlay);
   bar.querySelector('button')?.focus();
 
   // After `open` has returned, so the caller's listeners hear the first load.

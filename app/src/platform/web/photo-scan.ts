@@ -1,3 +1,4 @@
+import { showModal } from '../../ui/modal';
 import './photo-scan.css';
 import type { ScanResult, ScanSettings } from '../device';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
@@ -120,6 +121,6 @@ export function scanFromPhoto(settings: ScanSettings): Promise<ScanResult> {
       );
     });
     document.body.append(view.dialog);
-    view.dialog.showModal();
+    showModal(view.dialog);
   });
 }

@@ -1,3 +1,4 @@
+import { showModal } from '../../../ui/modal';
 import './camera-view.css';
 
 export interface CameraView {
@@ -60,7 +61,7 @@ export function openCameraView(prompt: string): CameraView {
 
   dialog.append(video, promptText, area, result, controls);
   document.body.append(dialog);
-  dialog.showModal();
+  showModal(dialog);
   close.focus();
 
   return {
