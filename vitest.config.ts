@@ -8,7 +8,7 @@ export default defineConfig({
       {
         test: {
           name: 'app',
-          include: ['app/src/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'console/src/**/*.test.ts'],
           environment: 'happy-dom',
         },
       },

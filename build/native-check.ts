@@ -1,12 +1,14 @@
 /**
  * `npm run native:check`: prepares a copy of the native project with the real Cordova CLI (the
  * platforms and plugins come from the npm registry; no SDK is needed to prepare) and checks what
- * Cordova wrote: the pages, the deep-link scheme, the allow-lists, the pictures, and that every
- * global the native adapter reaches is really provided by an installed package.
+ * Cordova wrote: the pages, the deep-link scheme, the allow-lists, the pictures, that every
+ * global the native adapter reaches is really provided by an installed package, and that the
+ * scanner is asked for formats by names the installed scanner plugin knows.
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { scanSettings } from '../app/src/lookup/scan.ts';
 import {
   pluginGlobals,
   type NativePlatformName,
@@ -23,6 +25,7 @@ import {
   readAppPackage,
   runCordova,
 } from './native-project.ts';
+import { scannerFormatProblems, scannerPlugin } from './scanner-formats.ts';
 import {
   androidConfig,
   pluginGradleFiles,
@@ -174,7 +177,14 @@ export function installedProblems(
     .filter((entry) => !refused.includes(entry.from[platform] ?? ''))
     .map((entry) => globalProblem(project, platform, entry))
     .filter((problem): problem is string => problem !== null);
-  return [...versions, ...provided];
+  const formats = refused.includes(scannerPlugin)
+    ? []
+    : scannerFormatProblems(
+        join(project, 'plugins', scannerPlugin),
+        platform,
+        scanSettings.formats,
+      );
+  return [...versions, ...provided, ...formats];
 }
 
 /** Preparing must not rewrite the tracked files it reads, or every prepare dirties the checkout. */

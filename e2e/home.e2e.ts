@@ -151,7 +151,7 @@ test.describe('home screen, native build', () => {
         saveHistory: false,
         prompt: 'Tempatkan QRcode di dalam area pemindaian',
         resultDisplayDuration: 500,
-        formats: 'QR_CODE,PDF417',
+        formats: 'QR_CODE,PDF_417',
         orientation: 'portrait',
         disableAnimations: true,
         disableSuccessBeep: false,

@@ -93,6 +93,26 @@ test.describe('native build', () => {
     await expect(page.locator('body')).not.toHaveClass(COVER);
   });
 
+  test('on iOS, without the native player, the linked-content screen plays it as the content screen does', async ({
+    page,
+    bridge,
+  }) => {
+    await bridge.install({ platform: 'iOS', missing: ['YoutubeVideoPlayer'] });
+    await showCard(page, '1003', 'external-list');
+    await openButton(page).click();
+    await expect
+      .poll(() => bridge.callsOf('InAppBrowser.open'))
+      .toEqual([[EMBED, '_blank', 'location=no,fullscreen=yes']]);
+    await emit(page, 'loadstart', EMBED);
+    await expect(page.locator('body')).toHaveClass(COVER);
+    expect(bridge.callsOf('screen.orientation.lock')).toEqual([['landscape']]);
+    await emit(page, 'exit');
+    await expect(page.locator('body')).not.toHaveClass(COVER);
+    await expect(openButton(page)).toBeVisible();
+    expect(bridge.callsOf('screen.orientation.unlock')).toEqual([[]]);
+    expect(page.url()).toMatch(/\/external-list\.html$/);
+  });
+
   test('an extended_link card opens the page with a return button that closes the window', async ({
     page,
     bridge,

@@ -47,3 +47,15 @@ export async function announcement(
   }
   return out.join('\n');
 }
+
+/** Where the publisher's console is, and how to make its first account while it has none. */
+export function consoleAnnouncement(origin: string, accounts: number): string {
+  const lines = [`Publisher's console: ${origin}/console/`];
+  if (accounts === 0) {
+    lines.push(
+      'No console account yet. Make the first one (the password is asked for, never an argument):',
+      '  npm run content -- user add --name admin --role admin',
+    );
+  }
+  return lines.join('\n');
+}

@@ -4,8 +4,12 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { DEFAULT_UPLOAD_MB, registerConsole } from './console/console-routes';
+import type { LoginThrottle } from './console/login-throttle';
+import { SqliteConsoleStore } from './console/sqlite-console-store';
 import { ChangeWatch } from './db/change-watch';
-import { LookupLog } from './db/lookup-log';
+import { keepTidy } from './db/log-tidying';
+import { DEFAULT_LOG_DAYS, LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
 import { CONTENT_FILE } from './http/cache-policy';
 import { registerCommonHeaders } from './http/common-headers';
@@ -32,8 +36,14 @@ export interface ServerOptions {
   demo?: boolean;
   /** Fastify's logger setting. Default off. */
   logger?: FastifyServerOptions['logger'];
+  /** Days that raw lookup rows are kept (0: for ever); daily counts stay. Default 90. */
+  logDays?: number;
   /** Who may open this site's `/qr/` addresses as an app. Default none. */
   appLinks?: AppLinkSettings;
+  /** Largest file the console takes, in bytes. Default 500 MB. */
+  maxUploadBytes?: number;
+  /** How failed console logins are slowed; tests pass one with a clock of their own. */
+  loginThrottle?: LoginThrottle;
 }
 
 export const DEFAULT_LOOKUPS_PER_MINUTE = 600;
@@ -47,7 +57,11 @@ const MAX_REQUEST_HEAD_BYTES = 64 * 1024;
  * flushes the log and closes the database.
  */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
-  const { store, contentsDir: dataContentsDir } = await openData(options.dataDir, options);
+  const {
+    store,
+    contentsDir: dataContentsDir,
+    sqliteFile,
+  } = await openData(options.dataDir, options);
   const contentsDir = realpathSync(dataContentsDir);
   const app = Fastify({
     logger: options.logger ?? false,
@@ -60,10 +74,17 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
   const changes = new ChangeWatch(() => store.changeCount());
   const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;
+  // The console keeps its accounts and sessions in the SQLite file; on PostgreSQL it is off.
+  const consoleStore = sqliteFile === undefined ? undefined : new SqliteConsoleStore(sqliteFile);
+  const tidying = keepTidy(store, options.logDays ?? DEFAULT_LOG_DAYS, (error) =>
+    app.log.error(error, 'lookup log retention'),
+  );
 
   app.addHook('onClose', async () => {
     changes.stop();
     await log.close();
+    clearInterval(tidying);
+    consoleStore?.close();
     await store.close();
   });
   registerCommonHeaders(app);
@@ -89,6 +110,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     resolve(options.wwwDir),
     options.appLinks ?? { androidCertFingerprints: [], iosTeamId: undefined },
   );
+  if (consoleStore)
+    registerConsole(app, {
+      store: consoleStore,
+      contentsDir,
+      wwwDir: resolve(options.wwwDir),
+      maxUploadBytes: options.maxUploadBytes ?? DEFAULT_UPLOAD_MB * 1024 * 1024,
+      throttle: options.loginThrottle,
+    });
   registerWebRoutes(app, resolve(options.wwwDir));
   changes.start();
   return app;

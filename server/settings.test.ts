@@ -12,6 +12,7 @@ describe('readSettings', () => {
       lookupsPerMinute: 600,
       publicOrigin: undefined,
       demo: true,
+      logDays: 90,
       announce: true,
     });
     const env = {
@@ -22,6 +23,7 @@ describe('readSettings', () => {
       LEXARO_LOOKUP_LIMIT: '0',
       LEXARO_PUBLIC_ORIGIN: 'https://buku.example.org/',
       LEXARO_DEMO: '0',
+      LEXARO_LOG_DAYS: '0',
     };
     expect(readSettings(env, ['--quiet', 'native', '30108'])).toMatchObject({
       port: 0,
@@ -31,6 +33,7 @@ describe('readSettings', () => {
       lookupsPerMinute: 0,
       publicOrigin: 'https://buku.example.org',
       demo: false,
+      logDays: 0,
       announce: false,
     });
     expect(readSettings({ HOST: '127.0.0.1' }, ['--lan']).host).toBe('0.0.0.0');
@@ -40,6 +43,7 @@ describe('readSettings', () => {
     [{ PORT: '80a' }, [], /PORT/],
     [{ PORT: '70000' }, [], /PORT/],
     [{ LEXARO_LOOKUP_LIMIT: '-1' }, [], /LEXARO_LOOKUP_LIMIT/],
+    [{ LEXARO_LOG_DAYS: '7.5' }, [], /LEXARO_LOG_DAYS/],
     [{ LEXARO_PUBLIC_ORIGIN: 'buku.example.org' }, [], /LEXARO_PUBLIC_ORIGIN/],
     [{ LEXARO_PUBLIC_ORIGIN: 'ftp://buku.example.org' }, [], /LEXARO_PUBLIC_ORIGIN/],
     [{}, ['--lna'], /unknown option --lna/],

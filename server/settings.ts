@@ -2,6 +2,8 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { DEFAULT_LOOKUPS_PER_MINUTE, type ServerOptions } from './app';
 import { parseDatabaseUrl } from './db/postgres/database-url';
+import { DEFAULT_UPLOAD_MB } from './console/console-routes';
+import { DEFAULT_LOG_DAYS } from './db/lookup-log';
 import { readAppLinkSettings } from './routes/app-link-routes';
 
 export interface ServerSettings extends ServerOptions {
@@ -72,10 +74,15 @@ export function readSettings(
       Number.MAX_SAFE_INTEGER,
     ),
     demo: env['LEXARO_DEMO'] !== '0',
+    logDays: wholeNumber('LEXARO_LOG_DAYS', env['LEXARO_LOG_DAYS'], DEFAULT_LOG_DAYS, 36_500),
     publicOrigin: origin ? parseOrigin('LEXARO_PUBLIC_ORIGIN', origin) : undefined,
     announce: !args.includes('--quiet'),
     logger: { level: env['LEXARO_LOG_LEVEL'] || 'warn' },
     appLinks: readAppLinkSettings(env),
+    maxUploadBytes:
+      wholeNumber('LEXARO_UPLOAD_MB', env['LEXARO_UPLOAD_MB'], DEFAULT_UPLOAD_MB, 1024 * 1024) *
+      1024 *
+      1024,
   };
 }
 

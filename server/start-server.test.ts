@@ -43,6 +43,8 @@ describe('startServer', () => {
         expect(text).toContain(`${content.code} ${content.filetype}: `);
       }
       expect(text).toContain('█ ▄▄▄ █');
+      expect(text).toContain(`Publisher's console: ${origin}/console/`);
+      expect(text).toContain('npm run content -- user add --name admin --role admin');
     } finally {
       await app.close();
     }

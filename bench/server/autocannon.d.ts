@@ -4,6 +4,8 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    /** Seconds a request may wait for its answer. */
+    timeout?: number;
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;

@@ -18,7 +18,10 @@ export interface BridgeConfig {
   ipDelayMs?: number;
   ipAsObject?: boolean;
   intent?: { data?: string; error?: string };
-  /** Plugins left out of the bridge: 'barcodeScanner', 'InAppBrowser', 'networkinterface', 'intentShim'. */
+  /**
+   * Plugins left out of the bridge: 'barcodeScanner', 'InAppBrowser', 'networkinterface',
+   * 'intentShim', 'YoutubeVideoPlayer'.
+   */
   missing?: string[];
   orientationRefuses?: boolean;
   videoReport?: unknown;

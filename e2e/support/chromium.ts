@@ -13,3 +13,18 @@ export function chromiumPath(): string {
   }
   throw new Error('No Chromium found: install Debian package "chromium" or set CHROMIUM_PATH.');
 }
+
+/** How every browser test starts Chromium. */
+export function chromiumLaunchOptions(): { executablePath: string; args: string[] } {
+  return {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  };
+}

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { readSettings } from '../../server/settings';
 import { startServer } from '../../server/start-server';
+import { addConsoleAccounts } from './console-accounts';
 import { scratchFolder } from './scratch-folder';
 
 const [which, port] = process.argv.slice(2);
@@ -35,16 +36,24 @@ await build({
   mode: which === 'native' ? 'native' : 'production',
   logLevel: 'warn',
 });
+// The console is served by the web build's server only; it has no native form.
+if (which === 'web') {
+  await build({ configFile: join(root, 'vite.console.config.ts'), logLevel: 'warn' });
+}
+const dataDir = join(scratch, 'data');
 
 const settings = readSettings(
   {
     PORT: port,
     HOST: '127.0.0.1',
-    LEXARO_DATA: join(scratch, 'data'),
+    LEXARO_DATA: dataDir,
     LEXARO_WWW: outDir,
     LEXARO_LOOKUP_LIMIT: '100000',
+    // Small, so that the console's browser tests can send a file past it.
+    LEXARO_UPLOAD_MB: '1',
   },
   ['--quiet'],
 );
 const { app } = await startServer(settings);
 closeServer = () => app.close();
+if (which === 'web') await addConsoleAccounts({ dataDir });

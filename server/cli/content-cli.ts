@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { SqliteConsoleStore } from '../console/sqlite-console-store';
 import { retryWhileBusy } from '../db/busy-retry';
 import { DatabaseUnavailableError, DataError } from '../db/data-error';
 import { openData } from '../db/open-data';
@@ -7,7 +8,9 @@ import { defaultPublicOrigin, readSettings, type ServerSettings } from '../setti
 import { CliError } from './cli-error';
 import { addContent, listContents, setVersion, updateContent } from './content-commands';
 import { writeQrSheet } from './qr-command';
+import { readPassword } from './read-password';
 import { exportData, importData } from './transfer-commands';
+import { runUserCommand } from './user-commands';
 
 const USAGE = `Usage: npm run content -- <command> [options]
 
@@ -20,6 +23,10 @@ const USAGE = `Usage: npm run content -- <command> [options]
   import      FILE           adds or replaces the contents of an export, and its version
   qr          --book TITLE [--generation G] [--origin https://host] [--out DIR]
               [--format svg,png,pdf]
+  user add    --name NAME [--role admin|editor]   (password from standard input)
+  user list
+  user remove --name NAME
+  user password --name NAME                       (password from standard input)
 
 Kinds: audio, video, dokumen (need a file), youtube (--youtube),
 extended_link and youtube_external (--link, current generation only).
@@ -40,6 +47,7 @@ const OPTIONS = {
   origin: { type: 'string' },
   out: { type: 'string' },
   format: { type: 'string' },
+  role: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -49,6 +57,8 @@ export interface CliIo {
   env: Record<string, string | undefined>;
   out: (line: string) => void;
   err: (line: string) => void;
+  /** A password from standard input (default: typed without echo, or the first line piped in). */
+  readPassword?: () => Promise<string>;
 }
 
 /** Runs one publisher command; gives the exit status. */
@@ -118,6 +128,21 @@ async function runCommand(
       case 'import':
         await importData(rest[0], data, io.out);
         break;
+      case 'user': {
+        if (data.sqliteFile === undefined) {
+          throw new CliError('console accounts are kept on the SQLite engine only, for now');
+        }
+        const store = new SqliteConsoleStore(data.sqliteFile);
+        try {
+          await runUserCommand(rest[0], values, store, {
+            out: io.out,
+            readPassword: io.readPassword ?? readPassword,
+          });
+        } finally {
+          store.close();
+        }
+        break;
+      }
       case 'qr':
         await writeQrSheet(
           values,

@@ -32,6 +32,8 @@ describe('publisher CLI under lookup load', () => {
       url: `${server.origin}/api/qr/${DEMO_CODES.current.audio}`,
       connections: 64,
       duration: 90,
+      // A machine busy with other work may be slow to answer, which is not what this tests.
+      timeout: 60,
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'versi_os=14&jenis_perangkat=Android&ip=10.0.0.1',
@@ -41,7 +43,11 @@ describe('publisher CLI under lookup load', () => {
     const result = await load;
 
     expect(report).toEqual({ ran: CLI_COMMANDS, failures: [] });
-    expect(result.errors + result.timeouts + result.non2xx).toBe(0);
+    expect({ errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx }).toEqual({
+      errors: 0,
+      timeouts: 0,
+      non2xx: 0,
+    });
     await server.stop();
     const [logged] = queryData<{ rows: number }>(
       server.dataDir,

@@ -13,6 +13,11 @@ export interface LookupEntry {
   ip: string;
 }
 
+/** The longest text of a device field or a code kept in the log; longer ones are cut. */
+export const LOGGED_TEXT_MAX = 64;
+/** Raw rows are deleted after this many days unless told otherwise; daily counts stay. */
+export const DEFAULT_LOG_DAYS = 90;
+
 export interface LookupLogOptions {
   /** Rows collected before a write starts. */
   batchSize?: number;
@@ -29,7 +34,15 @@ const MAX_HELD = 10_000;
 // PostgreSQL text cannot hold U+0000; both engines store the same replacement.
 // eslint-disable-next-line no-control-regex
 const NUL = /\u0000/g;
-const storable = (text: string) => (text.includes('\u0000') ? text.replace(NUL, '\uFFFD') : text);
+// Cut without splitting a surrogate pair; the common short text costs two comparisons.
+function storable(text: string): string {
+  let kept = text;
+  if (kept.length > LOGGED_TEXT_MAX) {
+    const splitsPair = /[\ud800-\udbff]/.test(kept[LOGGED_TEXT_MAX - 1] ?? '');
+    kept = kept.slice(0, splitsPair ? LOGGED_TEXT_MAX - 1 : LOGGED_TEXT_MAX);
+  }
+  return kept.includes('\u0000') ? kept.replace(NUL, '\uFFFD') : kept;
+}
 
 /**
  * The record of every lookup. Rows are collected and written in batches, one write at a

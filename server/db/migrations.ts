@@ -80,6 +80,111 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    // Lookups a day per code, kept when the raw rows go (lookup-retention.mjs); the index
+    // lets both the counting and the deleting find a day's rows without a full scan.
+    sqlite: `
+      CREATE INDEX lookups_by_time ON lookups (looked_up_at);
+      CREATE TABLE lookup_days (
+        -- UTC date, YYYY-MM-DD.
+        day TEXT NOT NULL,
+        generation TEXT NOT NULL,
+        code TEXT NOT NULL,
+        found INTEGER NOT NULL,
+        lookups INTEGER NOT NULL,
+        PRIMARY KEY (day, generation, code, found)
+      ) STRICT, WITHOUT ROWID;
+    `,
+    postgres: `
+      CREATE INDEX lookups_by_time ON lookups (looked_up_at);
+      CREATE TABLE lookup_days (
+        -- UTC date, YYYY-MM-DD.
+        day text NOT NULL,
+        generation text NOT NULL,
+        code text NOT NULL,
+        found smallint NOT NULL,
+        lookups bigint NOT NULL,
+        PRIMARY KEY (day, generation, code, found)
+      );
+    `,
+  },
+  {
+    // The publisher's console: accounts, sessions (only a hash of each token), the log of
+    // changes, and a revision per content so that two editors cannot overwrite each other.
+    // The trigger counts every change, the CLI's included; SQLite's recursive triggers are
+    // off, so its own update does not fire it again.
+    sqlite: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        role TEXT NOT NULL CHECK (role IN ('admin', 'editor')),
+        password_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      ) STRICT;
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        csrf_token TEXT NOT NULL,
+        -- Milliseconds since 1970 (UTC).
+        last_seen_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX sessions_user ON sessions (user_id);
+      CREATE TABLE changes (
+        id INTEGER PRIMARY KEY,
+        changed_at TEXT NOT NULL,
+        user_name TEXT NOT NULL,
+        action TEXT NOT NULL,
+        generation TEXT NOT NULL,
+        code TEXT NOT NULL,
+        detail TEXT NOT NULL
+      ) STRICT;
+      ALTER TABLE contents ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+      CREATE TRIGGER contents_revision AFTER UPDATE ON contents
+        WHEN NEW.revision = OLD.revision
+        BEGIN
+          UPDATE contents SET revision = OLD.revision + 1 WHERE id = NEW.id;
+        END;
+      CREATE INDEX contents_book ON contents (generation, judul, code);
+    `,
+    postgres: `
+      CREATE TABLE users (
+        id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        name text NOT NULL UNIQUE,
+        role text NOT NULL CHECK (role IN ('admin', 'editor')),
+        password_hash text NOT NULL,
+        created_at text NOT NULL
+      );
+      CREATE TABLE sessions (
+        token_hash text PRIMARY KEY,
+        user_id bigint NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        csrf_token text NOT NULL,
+        -- Milliseconds since 1970 (UTC).
+        last_seen_at bigint NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions (user_id);
+      CREATE TABLE changes (
+        id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        changed_at text NOT NULL,
+        user_name text NOT NULL,
+        action text NOT NULL,
+        generation text NOT NULL,
+        code text NOT NULL,
+        detail text NOT NULL
+      );
+      ALTER TABLE contents ADD COLUMN revision integer NOT NULL DEFAULT 1;
+      CREATE FUNCTION next_content_revision() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          IF NEW.revision = OLD.revision THEN
+            NEW.revision := OLD.revision + 1;
+          END IF;
+          RETURN NEW;
+        END
+      $$;
+      CREATE TRIGGER contents_revision BEFORE UPDATE ON contents
+        FOR EACH ROW EXECUTE FUNCTION next_content_revision();
+      CREATE INDEX contents_book ON contents (generation, judul COLLATE "C", code COLLATE "C");
+    `,
+  },
+  {
     // A counter that every write to the contents or the settings raises, whoever makes it
     // (a server, the CLI, a hand-typed statement): servers poll it to empty their caches.
     sqlite: `

@@ -10,6 +10,8 @@ export interface LexaroData {
   store: Store;
   /** The folder served under /contents/ and /mivo/contents/. */
   contentsDir: string;
+  /** The database file when the engine is SQLite. */
+  sqliteFile: string | undefined;
 }
 
 export interface OpenDataOptions {
@@ -35,9 +37,10 @@ export async function openData(
   mkdirSync(contentsDir, { recursive: true });
   const demo = options.demo ?? true;
   const initialContents = demo ? DEMO_CONTENTS : [];
-  const { store, created } = options.databaseUrl
-    ? await PostgresStore.open(options.databaseUrl, initialContents)
-    : SqliteStore.open(join(root, SQLITE_FILE_NAME), initialContents);
+  const sqliteFile = options.databaseUrl ? undefined : join(root, SQLITE_FILE_NAME);
+  const { store, created } = sqliteFile
+    ? SqliteStore.open(sqliteFile, initialContents)
+    : await PostgresStore.open(options.databaseUrl ?? '', initialContents);
   if (created && demo) copyDemoFiles(contentsDir);
-  return { store, contentsDir };
+  return { store, contentsDir, sqliteFile };
 }

@@ -227,6 +227,9 @@ describe.each(ENGINES)('$engine store', ({ skip, place }) => {
       await execute(data, `${data.databaseUrl ? first?.postgres : first?.sqlite} ${add} ${stamp}`);
       await withStore(data, async (store) => {
         expect(await store.list()).toEqual([{ ...content('1900'), nama_konten: 'Lama' }]);
+        const [row] = await queryRows<{ revision: number }>(data, 'SELECT revision FROM contents');
+        expect(row?.revision).toBe(1);
+        expect(await queryRows(data, 'SELECT * FROM lookup_days')).toEqual([]);
         const before = await store.changeCount();
         await store.setPublishedVersion(201095);
         expect(await store.changeCount()).not.toBe(before);

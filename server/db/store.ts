@@ -66,6 +66,12 @@ export interface Store {
   changeCount(): Promise<number>;
   /** Stores log rows in one transaction. */
   writeLookups(rows: readonly LookupRow[]): Promise<void>;
+  /**
+   * Counts every whole day of the log not counted yet into `lookup_days`, then deletes raw
+   * rows older than `keepDays` days (0: none), only of days already counted. Running it
+   * again, or on several servers at once, changes nothing more.
+   */
+  tidyLookups(keepDays: number, now?: number): Promise<void>;
   /** Resolves when the database answers. */
   ping(): Promise<void>;
   close(): Promise<void>;

@@ -15,6 +15,16 @@ export const POSTGRES_SKIPPED = postgresUrl ? '' : ' (SKIPPED: no PostgreSQL ser
 /** An empty database in the test server; gives its address. */
 export const freshPostgresDatabase = () => createDatabase(postgresUrl);
 
+/** Both engines, for `describe.each`: `databaseUrl()` gives a new database's address or none. */
+export const TEST_ENGINES = [
+  { name: 'sqlite', skip: false, databaseUrl: async (): Promise<string | undefined> => undefined },
+  {
+    name: `postgres${POSTGRES_SKIPPED}`,
+    skip: !postgresUrl,
+    databaseUrl: async (): Promise<string | undefined> => freshPostgresDatabase(),
+  },
+];
+
 /** Where a test's data lives: the SQLite file in `dataDir`, or the PostgreSQL database. */
 export interface TestData {
   dataDir: string;

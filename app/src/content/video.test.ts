@@ -51,7 +51,7 @@ interface FakeWindow {
   emit(event: BrowserEvent, url?: string): void;
 }
 
-function fakePlatform(lock: () => Promise<void> = () => Promise.resolve()) {
+function fakePlatform(lock: () => Promise<void> = () => Promise.resolve(), player = true) {
   const listeners: Partial<Record<BrowserEvent, ((url: string) => void)[]>> = {};
   const window: FakeWindow = {
     emit: (event, url = '') => listeners[event]?.forEach((listener) => listener(url)),
@@ -68,7 +68,7 @@ function fakePlatform(lock: () => Promise<void> = () => Promise.resolve()) {
   const platform = {
     browser: { open },
     orientation,
-    videoPlayer: { openVideo },
+    videoPlayer: { openVideo, available: () => player },
   } as unknown as Platform;
   return { platform, window, open, orientation, openVideo };
 }
@@ -159,7 +159,7 @@ describe('playInNativePlayer', () => {
     expect(covered()).toBe(false);
   });
 
-  it('passes no identifier on as null and ignores a missing player', () => {
+  it('passes no identifier on as null and ignores a failing player', () => {
     const fake = fakePlatform();
     fake.openVideo.mockImplementation(() => {
       throw new TypeError('YoutubeVideoPlayer is undefined');
@@ -167,5 +167,20 @@ describe('playInNativePlayer', () => {
     expect(() => playInNativePlayer(fake.platform, null)).not.toThrow();
     expect(fake.openVideo).toHaveBeenCalledWith(null, expect.any(Function));
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('without a player, plays the embed page under the cover, as the content screen does', () => {
+    const fake = fakePlatform(undefined, false);
+    playInNativePlayer(fake.platform, ID);
+    expect(fake.openVideo).not.toHaveBeenCalled();
+    expect(fake.open).toHaveBeenCalledExactlyOnceWith(
+      `https://www.youtube.com/embed/${ID}?autoplay=1&playsinline=1`,
+      '_blank',
+      'location=no,fullscreen=yes',
+    );
+    fake.window.emit('loadstart', 'x');
+    expect([covered(), fake.orientation.lockLandscape.mock.calls.length]).toEqual([true, 1]);
+    fake.window.emit('exit');
+    expect([covered(), fake.orientation.unlock.mock.calls.length]).toEqual([false, 1]);
   });
 });

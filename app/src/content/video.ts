@@ -54,8 +54,15 @@ export function playInEmbeddedBrowser(platform: Platform, videoId: string | null
   }
 }
 
-/** The linked-content screen's `onYT`: the native video player. */
+/**
+ * The linked-content screen's `onYT`: the native video player. Where it is missing (iOS), the
+ * content screen's way, so the button does not silently do nothing.
+ */
 export function playInNativePlayer(platform: Platform, videoId: string | null): void {
+  if (!platform.videoPlayer.available()) {
+    playInEmbeddedBrowser(platform, videoId);
+    return;
+  }
   try {
     platform.videoPlayer.openVideo(videoId, (report) => console.log(JSON.stringify(report)));
   } catch {

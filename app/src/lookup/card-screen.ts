@@ -16,6 +16,7 @@ import {
   type ServerSettings,
 } from './main';
 import { startScan } from './scan';
+import { whenLookupStalls } from './stalled-lookup';
 
 export const NOT_FOUND_TEXT = 'Konten tidak ditemukan';
 export const UNUSABLE_TEXT = 'Konten tidak dapat dibaca. Silakan coba lagi.';
@@ -53,8 +54,13 @@ export function startCardScreen(platform: Platform, doc: Document, rules: CardSc
   const dom = buildDom(doc);
   // Aborted once the screen is being left, so a late reply changes nothing.
   const leaving = new AbortController();
+  // Aborted when the outcome comes or the screen is left: no more waiting for it.
+  const waiting = new AbortController();
+  // The back key, the overlay's button and the alerts all lead here; however often, once.
   const leave = () => {
+    if (leaving.signal.aborted) return;
     leaving.abort();
+    waiting.abort();
     goTo('index');
   };
 
@@ -65,11 +71,12 @@ export function startCardScreen(platform: Platform, doc: Document, rules: CardSc
 
   const alertThenHome = (text: string) =>
     void showAlert(text).then(() => {
-      if (!leaving.signal.aborted) leave();
+      leave();
     });
 
   const onOutcome = (outcome: LookupOutcome) => {
     if (leaving.signal.aborted) return;
+    waiting.abort();
     setLoading(dom, false);
     if ('unusable' in outcome) alertThenHome(UNUSABLE_TEXT);
     else if (!outcome.found) alertThenHome(outcome.message ?? NOT_FOUND_TEXT);
@@ -81,6 +88,7 @@ export function startCardScreen(platform: Platform, doc: Document, rules: CardSc
 
   // The device profile is read when the request is built, inside the lookup.
   lookupContent(settings, rules.form(settings), code, onOutcome);
+  whenLookupStalls(() => dom.overlay.offerWayHome(leave), waiting.signal);
   installOpenHandler(dom.contentArea, rules.routes(platform), { signal: leaving.signal });
   void platform.ready().then(() => platform.backKey.setHandler(leave));
 }

@@ -185,3 +185,63 @@ describe('a shown card', () => {
     expect(scan).toHaveBeenCalledOnce();
   });
 });
+
+describe('a lookup without an outcome', () => {
+  const wayHome = () => overlay().querySelector<HTMLElement>('.loading-way-home');
+  const homeButton = () =>
+    [...overlay().querySelectorAll('button')].find((b) => b.textContent === 'Kembali ke Beranda');
+  const pending = () => startWith(new Promise(() => {}));
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('offers the way home under "Harap Tunggu" after 10 s, still over the whole screen', () => {
+    pending();
+    vi.advanceTimersByTime(9_999);
+    expect(wayHome()?.hidden).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(wayHome()?.hidden).toBe(false);
+    expect(wayHome()?.textContent).toBe('Koneksi lambat atau terputus.Kembali ke Beranda');
+    expect(overlay().hidden).toBe(false);
+    expect(overlay().querySelector('.loading-text')?.textContent).toBe('Harap Tunggu');
+    expect(document.querySelector('.card-frame')?.hasAttribute('inert')).toBe(true);
+  });
+
+  it('offers it at once when the browser is offline from the start', () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    pending();
+    expect(wayHome()?.hidden).toBe(false);
+    vi.restoreAllMocks();
+  });
+
+  it('offers it at once when the browser goes offline while waiting', () => {
+    pending();
+    expect(wayHome()?.hidden).toBe(true);
+    window.dispatchEvent(new Event('offline'));
+    expect(wayHome()?.hidden).toBe(false);
+  });
+
+  it('never offers it once the outcome has come', async () => {
+    startWith(json({ code: 200, result: audio }));
+    await vi.waitFor(() => expect(overlay().hidden).toBe(true));
+    vi.advanceTimersByTime(60_000);
+    window.dispatchEvent(new Event('offline'));
+    expect(wayHome()?.hidden).toBe(true);
+  });
+
+  it('its button moves home once, however often pressed, and a late reply changes nothing', async () => {
+    const reply = deferred<Response>();
+    const { ready, back } = startWith(reply.promise);
+    ready.resolve(undefined);
+    vi.advanceTimersByTime(10_000);
+    homeButton()?.click();
+    homeButton()?.click();
+    await vi.waitFor(() => expect(back.handler).toBeDefined());
+    back.handler?.();
+    expect(goTo).toHaveBeenCalledExactlyOnceWith('index');
+    reply.resolve(new Response(JSON.stringify({ code: 200, result: audio })));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(contentArea().childElementCount).toBe(0);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});

@@ -89,7 +89,7 @@ describe('startScan', () => {
     expect(scan).toHaveBeenCalledWith(
       expect.objectContaining({
         preferFrontCamera: false,
-        formats: ['QR_CODE', 'PDF417'],
+        formats: ['QR_CODE', 'PDF_417'],
         prompt: 'Tempatkan QRcode di dalam area pemindaian',
         resultDisplayDuration: 500,
       }),

@@ -12,7 +12,7 @@ export const scanSettings: ScanSettings = {
   saveHistory: false,
   prompt: 'Tempatkan QRcode di dalam area pemindaian',
   resultDisplayDuration: 500,
-  formats: ['QR_CODE', 'PDF417'],
+  formats: ['QR_CODE', 'PDF_417'],
   orientation: 'portrait',
   disableAnimations: true,
   disableSuccessBeep: false,

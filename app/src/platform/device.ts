@@ -82,7 +82,8 @@ export interface ScanSettings {
   readonly saveHistory: boolean;
   readonly prompt: string;
   readonly resultDisplayDuration: number;
-  readonly formats: readonly ('QR_CODE' | 'PDF417')[];
+  /** By the scanner plugin's own names; `npm run native:check` holds them to its list. */
+  readonly formats: readonly ('QR_CODE' | 'PDF_417')[];
   readonly orientation: 'portrait' | 'landscape';
   readonly disableAnimations: boolean;
   readonly disableSuccessBeep: boolean;
@@ -132,6 +133,11 @@ export interface Orientation {
 }
 
 export interface NativeVideoPlayer {
+  /**
+   * Whether the player is there. Native: false where its plugin could not be installed (it
+   * cannot with cordova-ios 8). Web: always true.
+   */
+  available(): boolean;
   /**
    * Plays a YouTube video full screen; `onSuccess` gets the player's report. Failures are not
    * reported. Throws when the player is missing. Web: the embed page in the overlay.

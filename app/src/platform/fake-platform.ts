@@ -21,6 +21,8 @@ export interface FakeBrowserWindow extends BrowserWindow {
 export interface FakePlatformOptions {
   profile?: DeviceProfile;
   intents?: IntentAccess | null;
+  /** False: no native video player, as on iOS. Default true. */
+  videoPlayer?: boolean;
 }
 
 /**
@@ -38,10 +40,12 @@ export class FakePlatform implements Platform {
   private readonly pendingIPs: ((ip: string) => void)[] = [];
   readonly intents: IntentAccess | null;
   private readonly profileValue: DeviceProfile;
+  private readonly hasVideoPlayer: boolean;
 
   constructor(options: FakePlatformOptions = {}) {
     this.profileValue = options.profile ?? { platform: 'Android', version: '14' };
     this.intents = options.intents ?? null;
+    this.hasVideoPlayer = options.videoPlayer ?? true;
   }
 
   private record(name: string, ...args: unknown[]): void {
@@ -135,6 +139,7 @@ export class FakePlatform implements Platform {
   };
 
   readonly videoPlayer = {
+    available: () => this.hasVideoPlayer,
     openVideo: (videoId: string | null) => this.record('videoPlayer.openVideo', videoId),
   };
 

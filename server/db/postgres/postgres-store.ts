@@ -12,6 +12,7 @@ import {
   type StoreSnapshot,
 } from '../store';
 import { errorLine } from '../../error-line';
+import { DAY_MS, dayStart, dayText, DELETE_CHUNK, MARK, SETTLE_MS } from '../lookup-retention.mjs';
 import { describeDatabaseUrl } from './database-url';
 
 const CONTENT_COLUMNS =
@@ -24,6 +25,7 @@ const INSERT_CONTENT = `
 const ORDER = 'ORDER BY generation COLLATE "C", judul COLLATE "C", code COLLATE "C"';
 // Any number in the key space of advisory locks, the same for every server of the schema.
 const MIGRATION_LOCK = 7_301_515;
+const TIDY_LOCK = 7_301_516;
 // Lookups and health checks wait no longer than this for the database: a load balancer
 // should see a failure quickly, not a hung request.
 const QUICK_MS = 1000;
@@ -217,6 +219,57 @@ export class PostgresStore implements Store {
         values: columns,
       })
       .catch(unavailable);
+  }
+
+  async tidyLookups(keepDays: number, now = Date.now()): Promise<void> {
+    const lastWholeDay = dayText(now - SETTLE_MS - DAY_MS);
+    const readMark = async (db: Queryable) =>
+      (await db.query<{ value: string }>('SELECT value FROM settings WHERE key = $1', [MARK]))
+        .rows[0]?.value;
+    // One day per transaction, under a lock: several servers tidy the same database.
+    const countOneDay = async (client: pg.PoolClient) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [TIDY_LOCK]);
+      const mark = await readMark(client);
+      const first =
+        mark === undefined
+          ? (
+              await client.query<{ first: number | null }>(
+                'SELECT min(looked_up_at) AS first FROM lookups',
+              )
+            ).rows[0]?.first
+          : dayStart(mark) + DAY_MS;
+      if (first === null || first === undefined) return false;
+      const day = dayText(first);
+      if (day > lastWholeDay) return false;
+      await client.query(
+        `INSERT INTO lookup_days (day, generation, code, found, lookups)
+        SELECT $1, generation, code, found, count(*) FROM lookups
+        WHERE looked_up_at >= $2 AND looked_up_at < $3
+        GROUP BY generation, code, found
+        ON CONFLICT (day, generation, code, found) DO UPDATE SET lookups = excluded.lookups`,
+        [day, dayStart(day), dayStart(day) + DAY_MS],
+      );
+      await client.query(
+        `INSERT INTO settings (key, value) VALUES ($1, $2)
+        ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+        [MARK, day],
+      );
+      return true;
+    };
+    while (await this.transaction('READ COMMITTED', countOneDay));
+    if (keepDays === 0) return;
+    const mark = await readMark(this.pool).catch(unavailable);
+    if (mark === undefined) return;
+    const cutoff = Math.min(dayStart(dayText(now)) - keepDays * DAY_MS, dayStart(mark) + DAY_MS);
+    for (;;) {
+      const deleted = await this.pool
+        .query(
+          'DELETE FROM lookups WHERE id IN (SELECT id FROM lookups WHERE looked_up_at < $1 LIMIT $2)',
+          [cutoff, DELETE_CHUNK],
+        )
+        .catch(unavailable);
+      if ((deleted.rowCount ?? 0) < DELETE_CHUNK) return;
+    }
   }
 
   async ping(): Promise<void> {

@@ -1,9 +1,11 @@
 // The writer thread of the SQLite store's lookup log (plain JS: worker threads load it
 // without a TS loader, under tsx and under the test runner alike). Messages: { id, rows },
 // each row in the insert's column order, or "close". Each batch is answered
-// { id, error?, damaged? } once written or given up.
+// { id, error?, damaged? } once written or given up. { id, tidy: { keepDays, now } } runs the
+// log's daily counting and pruning here, off the request thread.
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
+import { countAndPrune } from '../lookup-retention.mjs';
 
 // The same wait for another connection's lock as every connection has (busy-retry.ts).
 const BUSY_TIMEOUT_MS = 5000;
@@ -50,6 +52,14 @@ parentPort.on('message', (message) => {
   if (message === 'close') {
     log.db?.close();
     parentPort.close();
+  } else if (message.tidy) {
+    try {
+      if (log.error) throw new Error(log.error);
+      countAndPrune(log.db, message.tidy);
+      parentPort.postMessage({ id: message.id });
+    } catch (error) {
+      parentPort.postMessage({ id: message.id, error: String(error) });
+    }
   } else {
     write(message, Date.now());
   }

@@ -43,10 +43,18 @@ export class SqliteLookupWriter {
   write(rows: readonly LookupRow[]): Promise<void> {
     // The damage was reported once; the rows go nowhere.
     if (this.damaged) return Promise.resolve();
+    return this.ask({ rows });
+  }
+
+  tidy(keepDays: number, now: number): Promise<void> {
+    return this.ask({ tidy: { keepDays, now } });
+  }
+
+  private ask(message: object): Promise<void> {
     const id = (this.nextId += 1);
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ id, rows });
+      this.worker.postMessage({ id, ...message });
     });
   }
 

@@ -1,6 +1,7 @@
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import type { Content, ContentRecord, Generation } from '../../contents/content';
+import { DataError } from '../data-error';
 import {
   ContentExistsError,
   publishedVersionFrom,
@@ -89,13 +90,18 @@ export class SqliteStore implements Store {
         for (const content of initialContents) insert.run(row(content));
       });
     checkHeader(databaseFile);
-    const db = connect(databaseFile, { fileMustExist: true });
+    let db: SqliteDatabase | undefined;
     try {
+      db = connect(databaseFile, { fileMustExist: true });
       checkContents(db, databaseFile);
       migrate(db);
       return { store: new SqliteStore(db, databaseFile), created };
     } catch (error) {
-      db.close();
+      db?.close();
+      // Damage found past the checks (a schema page, say) is said the same way.
+      if (/^SQLITE_(CORRUPT|NOTADB)/.test(String((error as { code?: unknown }).code))) {
+        throw new DataError(databaseFile, `is damaged: ${(error as Error).message}`);
+      }
       throw error;
     }
   }
@@ -179,9 +185,17 @@ export class SqliteStore implements Store {
   }
 
   writeLookups(rows: readonly LookupRow[]): Promise<void> {
-    // The writer thread is started on first use: the CLI never needs it.
+    return this.writer().write(rows);
+  }
+
+  tidyLookups(keepDays: number, now = Date.now()): Promise<void> {
+    return this.writer().tidy(keepDays, now);
+  }
+
+  // The writer thread is started on first use: the CLI never needs it.
+  private writer(): SqliteLookupWriter {
     this.lookupWriter ??= new SqliteLookupWriter(this.databaseFile);
-    return this.lookupWriter.write(rows);
+    return this.lookupWriter;
   }
 
   async ping(): Promise<void> {

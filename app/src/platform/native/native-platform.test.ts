@@ -16,3 +16,21 @@ describe('the native file download', () => {
     expect(createNativePlatform().files.dataDirectory()).toBe(expected);
   });
 });
+
+describe('the native barcode scanner', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks the plugin for its formats as one comma-separated text of its own names', async () => {
+    type Ok = (result: { text: string; cancelled: boolean }) => void;
+    const scan = vi.fn<(ok: Ok, fail: unknown, options: unknown) => void>((ok) =>
+      ok({ text: '1001', cancelled: false }),
+    );
+    vi.stubGlobal('cordova', { plugins: { barcodeScanner: { scan } } });
+    const { scanSettings } = await import('../../lookup/scan');
+    await expect(createNativePlatform().scanner.scan(scanSettings)).resolves.toEqual({
+      text: '1001',
+      cancelled: false,
+    });
+    expect(scan.mock.calls[0]?.[2]).toMatchObject({ formats: 'QR_CODE,PDF_417' });
+  });
+});

@@ -107,7 +107,12 @@ export function createNativePlatform(): Platform {
       unlock: () => pluginOrientation.unlock(),
     },
     videoPlayer: {
-      openVideo: (videoId, onSuccess) => bridge.YoutubeVideoPlayer.openVideo(videoId, onSuccess),
+      available: () => bridge.YoutubeVideoPlayer !== undefined,
+      openVideo: (videoId, onSuccess) => {
+        const player = bridge.YoutubeVideoPlayer;
+        if (!player) throw new Error('pemutar video tidak tersedia di perangkat ini');
+        player.openVideo(videoId, onSuccess);
+      },
     },
     files: {
       // iOS has no external storage: its app data directory takes that place.

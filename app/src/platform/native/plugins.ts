@@ -64,7 +64,8 @@ export interface CordovaGlobals {
       onIntent(callback: (intent: { data?: string }) => void): void;
     };
   };
-  YoutubeVideoPlayer: {
+  /** Missing on iOS: cordova-ios 8 cannot install its plugin. */
+  YoutubeVideoPlayer?: {
     openVideo(id: string | null, callback: (report: unknown) => void): void;
   };
   FileTransfer: new () => FileTransferLike;

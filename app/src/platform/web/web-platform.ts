@@ -50,6 +50,7 @@ export function createWebPlatform(): Platform {
       unlock: () => screen.orientation?.unlock?.(),
     },
     videoPlayer: {
+      available: () => true,
       openVideo: (videoId, onSuccess) => {
         const window = openOverlay(embedAddress(videoId), 'fullscreen=yes');
         window.on('loadstop', () => onSuccess('opened'));

@@ -21,7 +21,7 @@ const settings: ScanSettings = {
   saveHistory: false,
   prompt: 'Tempatkan QRcode di dalam area pemindaian',
   resultDisplayDuration: 0,
-  formats: ['QR_CODE', 'PDF417'],
+  formats: ['QR_CODE', 'PDF_417'],
   orientation: 'portrait',
   disableAnimations: true,
   disableSuccessBeep: false,

@@ -1,0 +1,183 @@
+import type { Page } from '@playwright/test';
+import { logIn, TEST_PASSWORD } from './support/console-accounts';
+import { demoUpload } from './support/demo-upload';
+import { expect, test } from './support/test';
+
+// One build of the console: it runs with the web project only.
+test.beforeEach(({ build }) => test.skip(build !== 'web'));
+
+/** Opens the app's card screen for a current-generation code, as a scan would. */
+async function cardInApp(page: Page, code: string) {
+  await page.goto('index.html');
+  await page.evaluate((kode) => {
+    localStorage.setItem('kode', kode);
+    localStorage.setItem('homeUrl', 'new');
+  }, code);
+  await page.goto('list-reader.html');
+  return page.locator('.content-card');
+}
+
+async function fillContent(
+  page: Page,
+  fields: { code: string; kind: string; name: string; book: string },
+) {
+  await page.getByLabel('Kode').fill(fields.code);
+  await page.getByLabel('Jenis').selectOption(fields.kind);
+  await page.getByLabel('Nama konten').fill(fields.name);
+  await page.getByLabel('Judul buku').fill(fields.book);
+}
+
+test('login with one message for every wrong try, logout ends the session', async ({ page }) => {
+  const response = await page.goto('console/contents.html');
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+  const policy = response?.headers()['content-security-policy'] ?? '';
+  expect(policy).toContain("script-src 'self';");
+  expect(policy).not.toContain('unsafe-inline');
+  for (const [name, password] of [
+    ['sari', 'salah-salah-salah'],
+    ['tidak-ada', TEST_PASSWORD],
+  ]) {
+    await page.getByLabel('Nama pengguna').fill(name ?? '');
+    await page.getByLabel('Kata sandi').fill(password ?? '');
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.getByRole('status')).toHaveText('Nama pengguna atau kata sandi salah.');
+  }
+  await page.getByLabel('Nama pengguna').fill('sari');
+  await page.getByLabel('Kata sandi').fill(TEST_PASSWORD);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  // Back where the login interrupted, with the demo contents listed.
+  await expect(page).toHaveURL(/\/console\/contents\.html/);
+  await expect(page.getByRole('cell', { name: 'Bab 1: Menyimak Teks Deskripsi' })).toBeVisible();
+  const cookies = await page.context().cookies(new URL('console/', page.url()).href);
+  expect(cookies.find((cookie) => cookie.name === 'lexaro_session')).toMatchObject({
+    httpOnly: true,
+    sameSite: 'Strict',
+    path: '/console/',
+  });
+
+  await page.getByRole('button', { name: 'Keluar' }).click();
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+  await page.goto('console/edit.html');
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+  expect((await page.request.get('console/api/me')).status()).toBe(401);
+});
+
+test('adds a content with an upload, shown as text everywhere, and the app finds it', async ({
+  page,
+}) => {
+  await logIn(page, 'sari');
+  await page.getByRole('link', { name: 'Tambah konten' }).click();
+  const name = '<img src=x onerror=alert(1)> Lagu "daerah" & <b>tebal</b>';
+  await fillContent(page, { code: 'E2E-UP', kind: 'audio', name, book: 'Buku <script>x</script>' });
+  await page
+    .getByLabel('Berkas')
+    .setInputFiles(demoUpload('tematik3-lagu-daerah.mp3', 'e2e-lagu.mp3', 'audio/mpeg'));
+  // The preview is the app's card, with the markup as plain text.
+  await expect(page.locator('.console-preview .content-card-name')).toHaveText(name);
+  await expect(page.locator('.console-preview img[src="x"]')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByRole('status')).toHaveText('Tersimpan.');
+  await expect(page.getByText('Berkas sekarang: e2e-lagu.mp3')).toBeVisible();
+
+  await page.goto('console/contents.html');
+  await page.getByLabel('Cari').fill('E2E-UP');
+  await expect(page.getByRole('cell', { name })).toBeVisible();
+  await expect(page.locator('.console-table b, .console-table script')).toHaveCount(0);
+
+  const card = await cardInApp(page, 'E2E-UP');
+  await expect(card.locator('.content-card-name')).toHaveText(name);
+  await expect(card.locator('.btn-reader-ok')).toHaveAttribute('data-id', 'e2e-lagu.mp3');
+});
+
+test('re-points a printed code to a link; a second editor with the old version is stopped', async ({
+  page,
+  browser,
+}) => {
+  await logIn(page, 'sari');
+  await page.goto('console/edit.html');
+  await fillContent(page, { code: 'E2E-RE', kind: 'audio', name: 'Bab lama', book: 'Buku E2E' });
+  await page
+    .getByLabel('Berkas')
+    .setInputFiles(demoUpload('bindo7-bab1-menyimak-deskripsi.mp3', 'e2e-lama.mp3', 'audio/mpeg'));
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByRole('status')).toHaveText('Tersimpan.');
+
+  const other = await (
+    await browser.newContext({ baseURL: test.info().project.use.baseURL })
+  ).newPage();
+  await logIn(other, 'admin');
+  await other.goto(page.url());
+  await expect(other.getByLabel('Nama konten')).toHaveValue('Bab lama');
+
+  await page.getByLabel('Jenis').selectOption('youtube');
+  await page.getByLabel('Tautan').fill('https://youtu.be/M7lc1UVf-VE');
+  await expect(page.locator('.console-preview .content-card-type')).toHaveText('YOUTUBE');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByRole('status')).toHaveText(/^Tersimpan\./);
+
+  await other.getByLabel('Nama konten').fill('Perubahan kedua');
+  await other.getByRole('button', { name: 'Simpan' }).click();
+  await expect(other.getByRole('status')).toHaveText(/sudah diubah orang lain/);
+  await expect(other.getByLabel('Nama konten')).toHaveValue('Perubahan kedua');
+  await other.context().close();
+
+  const card = await cardInApp(page, 'E2E-RE');
+  await expect(card.locator('.content-card-name')).toHaveText('Bab lama');
+  await expect(card.locator('.btn-reader-ok')).toHaveAttribute(
+    'data-embed',
+    'https://youtu.be/M7lc1UVf-VE',
+  );
+});
+
+test('refuses a wrong type, a too large file and an admin page, with clear messages', async ({
+  page,
+}) => {
+  await logIn(page, 'sari');
+  await expect(page.getByRole('link', { name: 'Log perubahan' })).toHaveCount(0);
+  await page.goto('console/edit.html');
+  await fillContent(page, { code: 'E2E-BAD', kind: 'audio', name: 'Salah', book: 'Buku E2E' });
+  await page
+    .getByLabel('Berkas')
+    .setInputFiles(demoUpload('mtk4-latihan-pecahan.pdf', 'e2e-bukan.mp3', 'audio/mpeg'));
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    /Berkas ditolak: .*its bytes are application\/pdf/,
+  );
+  await page.getByLabel('Berkas').setInputFiles({
+    name: 'besar.mp3',
+    mimeType: 'audio/mpeg',
+    buffer: Buffer.alloc(2 * 1024 * 1024, 0xff),
+  });
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByRole('status')).toHaveText('Berkas terlalu besar: paling besar 1 MB.');
+  await page.getByLabel('Kode').fill('../x');
+  await page.getByLabel('Jenis').selectOption('youtube');
+  await page.getByLabel('Tautan').fill('javascript:alert(1)');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.locator('.console-problems li')).toHaveText([
+    'code: 1-64 letters, digits, "-" or "_"',
+    'youtube: "javascript:alert(1)" is not a valid web address',
+  ]);
+
+  await page.goto('console/changes.html');
+  await expect(page).toHaveURL(/contents\.html/);
+});
+
+test('an admin sees who changed what', async ({ page }) => {
+  await logIn(page, 'admin');
+  await page.goto('console/edit.html');
+  await fillContent(page, {
+    code: 'E2E-LOG',
+    kind: 'extended_link',
+    name: 'Situs',
+    book: 'Buku E2E',
+  });
+  await page.getByLabel('Tautan').fill('https://contoh.id/halaman');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByRole('status')).toHaveText('Tersimpan.');
+  await page.getByRole('link', { name: 'Log perubahan' }).click();
+  const row = page.getByRole('row').filter({ hasText: 'E2E-LOG (current)' });
+  await expect(row).toContainText('admin');
+  await expect(row).toContainText('tambah');
+  await expect(row).toContainText('https://contoh.id/halaman');
+});

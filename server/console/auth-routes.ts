@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import type { ConsoleStore } from './console-store';
+import { sessionOf } from './console-access';
+import type { LoginThrottle } from './login-throttle';
+import { verifyPassword } from './passwords';
+import {
+  IDLE_LIMIT_MS,
+  clearedSessionCookie,
+  newToken,
+  sessionCookie,
+  tokenHash,
+} from './session-cookie';
+
+export const WRONG_LOGIN = 'Nama pengguna atau kata sandi salah.';
+
+interface LoginBody {
+  name?: unknown;
+  password?: unknown;
+}
+
+function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return seconds < 120 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
+}
+
+/** Login, logout and the current account, under the console's API prefix. */
+export function registerAuthRoutes(
+  scope: FastifyInstance,
+  store: ConsoleStore,
+  throttle: LoginThrottle,
+): void {
+  scope.post<{ Body: LoginBody }>(
+    '/login',
+    { config: { public: true }, bodyLimit: 4096 },
+    async (request, reply) => {
+      const name = typeof request.body?.name === 'string' ? request.body.name : '';
+      const password = typeof request.body?.password === 'string' ? request.body.password : '';
+      const wait = throttle.waitMs(name, request.ip);
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header('retry-after', String(Math.ceil(wait / 1000)))
+          .send({ message: `Terlalu banyak percobaan. Coba lagi dalam ${waitText(wait)}.` });
+      }
+      const user = name === '' ? undefined : store.findUser(name);
+      if (!(await verifyPassword(user?.passwordHash, password)) || !user) {
+        throttle.failed(name, request.ip);
+        return reply.code(401).send({ message: WRONG_LOGIN });
+      }
+      throttle.succeeded(name, request.ip);
+      const now = Date.now();
+      store.deleteSessionsIdleSince(now - IDLE_LIMIT_MS);
+      const token = newToken();
+      const csrfToken = newToken();
+      store.createSession({
+        tokenHash: tokenHash(token),
+        userId: user.id,
+        csrfToken,
+        lastSeenAt: now,
+      });
+      return reply
+        .header('set-cookie', sessionCookie(token, request.protocol === 'https'))
+        .send({ name: user.name, role: user.role, csrfToken });
+    },
+  );
+
+  scope.post('/logout', async (request, reply) => {
+    store.deleteSession(sessionOf(request).tokenHash);
+    return reply
+      .header('set-cookie', clearedSessionCookie(request.protocol === 'https'))
+      .send({ ok: true });
+  });
+
+  scope.get('/me', async (request) => {
+    const { user, csrfToken } = sessionOf(request);
+    return { name: user.name, role: user.role, csrfToken };
+  });
+}

@@ -1,0 +1,35 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import { registerAuthRoutes } from './auth-routes';
+import { guardConsoleApi } from './console-access';
+import { registerConsolePages } from './console-pages';
+import type { ConsoleStore } from './console-store';
+import { registerContentRoutes } from './content-routes';
+import { LoginThrottle } from './login-throttle';
+
+export const DEFAULT_UPLOAD_MB = 500;
+
+export interface ConsoleOptions {
+  store: ConsoleStore;
+  contentsDir: string;
+  /** The web build; the console's pages are its `console/` folder. */
+  wwwDir: string;
+  maxUploadBytes: number;
+  throttle?: LoginThrottle;
+}
+
+/** The publisher's console: its pages at /console/ and its API at /console/api/. */
+export function registerConsole(app: FastifyInstance, options: ConsoleOptions): void {
+  const { store } = options;
+  registerConsolePages(app, join(options.wwwDir, 'console'), store);
+  app.register(
+    async (scope) => {
+      guardConsoleApi(scope, store);
+      await scope.register(fastifyMultipart);
+      registerAuthRoutes(scope, store, options.throttle ?? new LoginThrottle());
+      registerContentRoutes(scope, options);
+    },
+    { prefix: '/console/api' },
+  );
+}

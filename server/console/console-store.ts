@@ -1,0 +1,103 @@
+import type { Content, Generation } from '../contents/content';
+
+export const ROLES = ['admin', 'editor'] as const;
+export type Role = (typeof ROLES)[number];
+
+export function isRole(value: string): value is Role {
+  return (ROLES as readonly string[]).includes(value);
+}
+
+export interface User {
+  id: number;
+  name: string;
+  role: Role;
+  passwordHash: string;
+  createdAt: string;
+}
+
+export interface SessionRecord {
+  /** SHA-256 of the cookie's token: a copy of the database gives no usable session. */
+  tokenHash: string;
+  userId: number;
+  csrfToken: string;
+  /** Milliseconds since 1970. */
+  lastSeenAt: number;
+}
+
+export interface SessionWithUser extends SessionRecord {
+  user: Pick<User, 'id' | 'name' | 'role'>;
+}
+
+/** A content as the console edits it: `revision` rises with every change, by any writer. */
+export interface StoredContent extends Content {
+  revision: number;
+  updated_at: string;
+}
+
+export interface ContentQuery {
+  generation: Generation;
+  /** Part of a code, content name or book title; empty: every content. */
+  search: string;
+  offset: number;
+  limit: number;
+}
+
+export interface Page<T> {
+  total: number;
+  items: T[];
+}
+
+export type ChangeAction = 'add' | 'edit' | 'import';
+
+export interface Change {
+  changedAt: string;
+  userName: string;
+  action: ChangeAction;
+  generation: Generation;
+  code: string;
+  /** What was stored, as JSON. */
+  detail: string;
+}
+
+export interface Book {
+  generation: Generation;
+  judul: string;
+  contents: number;
+}
+
+export type AddResult = 'saved' | 'exists';
+export type UpdateResult = 'saved' | 'conflict' | 'missing';
+
+/**
+ * Everything the console and the account commands read and write, in one interface so that
+ * another database engine can stand behind it. Writes of contents record their change.
+ */
+export interface ConsoleStore {
+  addUser(name: string, role: Role, passwordHash: string): void;
+  findUser(name: string): User | undefined;
+  listUsers(): User[];
+  /** Removes the account and its sessions; false when there was none. */
+  removeUser(name: string): boolean;
+  /** Sets the hash and ends the account's sessions; false when there was none. */
+  setPassword(name: string, passwordHash: string): boolean;
+
+  createSession(session: SessionRecord): void;
+  findSession(tokenHash: string): SessionWithUser | undefined;
+  touchSession(tokenHash: string, at: number): void;
+  deleteSession(tokenHash: string): void;
+  deleteSessionsIdleSince(before: number): void;
+
+  listContents(query: ContentQuery): Page<StoredContent>;
+  findContent(generation: Generation, code: string): StoredContent | undefined;
+  addContent(content: Content, userName: string): AddResult;
+  /** Stores the content only while its revision is still `revision`. */
+  updateContent(content: Content, revision: number, userName: string): UpdateResult;
+  /** Adds or replaces every content in one transaction. */
+  importContents(contents: readonly Content[], userName: string): void;
+  /** The contents whose file has this name. */
+  contentsWithFile(fileName: string): Pick<Content, 'generation' | 'code'>[];
+  books(): Book[];
+  listChanges(offset: number, limit: number): Page<Change>;
+
+  close(): void;
+}

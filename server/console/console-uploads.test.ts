@@ -1,0 +1,172 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_FILES_DIR } from '../demo/demo-contents';
+import { addAccount, loggedIn, type ConsoleClient } from '../testing/console-client';
+import { startTempServer, type TempServer } from '../testing/temp-server';
+
+const MP3 = readFileSync(join(DEMO_FILES_DIR, 'tematik3-lagu-daerah.mp3'));
+const PDF = readFileSync(join(DEMO_FILES_DIR, 'mtk4-latihan-pecahan.pdf'));
+const LIMIT = 256 * 1024;
+
+function audioForm(file: Buffer, fileName: string, fields: Record<string, string> = {}): FormData {
+  const form = new FormData();
+  const all = {
+    generation: 'current',
+    code: 'A-1',
+    filetype: 'audio',
+    nama_konten: 'Lagu <b>daerah</b>',
+    judul: 'Buku Uji',
+    ...fields,
+  };
+  for (const [name, value] of Object.entries(all)) form.append(name, value);
+  form.append('berkas', new Blob([new Uint8Array(file)]), fileName);
+  return form;
+}
+
+describe('console uploads', () => {
+  let server: TempServer;
+  let sari: ConsoleClient;
+  const contentsDir = () => join(server.dataDir, 'contents');
+  const leftovers = () => readdirSync(contentsDir()).filter((name) => name.startsWith('.'));
+  const post = (form: FormData) =>
+    sari.fetch('/console/api/contents', { method: 'POST', body: form });
+  const lookup = async (code: string) =>
+    (await server.post(`/api/qr/${code}`, 'versi_os=14')).json() as Promise<{
+      code: number;
+      result?: Record<string, string | null>;
+    }>;
+
+  beforeEach(async () => {
+    server = await startTempServer({ demo: false, maxUploadBytes: LIMIT });
+    await addAccount(server, 'sari');
+    sari = await loggedIn(server, 'sari');
+  });
+  afterEach(() => server.close());
+
+  it('stores a streamed upload under its name; the lookup and the file route then answer it', async () => {
+    const response = await post(audioForm(MP3, 'bab 1 lagu.mp3'));
+    expect(response.status).toBe(201);
+    expect(await response.json()).toMatchObject({
+      code: 'A-1',
+      filename: 'bab 1 lagu.mp3',
+      revision: 1,
+    });
+    await expect
+      .poll(() => lookup('A-1'))
+      .toMatchObject({
+        code: 200,
+        result: {
+          filetype: 'audio',
+          nama_konten: 'Lagu <b>daerah</b>',
+          filename: 'bab 1 lagu.mp3',
+        },
+      });
+    const file = await fetch(`${server.origin}/contents/bab%201%20lagu.mp3`);
+    expect(Buffer.from(await file.arrayBuffer()).equals(MP3)).toBe(true);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'too large',
+      Buffer.concat([MP3, Buffer.alloc(LIMIT)]),
+      'besar.mp3',
+      413,
+      /terlalu besar: paling besar 256/,
+    ],
+    [
+      'of the wrong type',
+      PDF,
+      'bukan-audio.mp3',
+      400,
+      /Berkas ditolak: .*its bytes are application\/pdf/,
+    ],
+    [
+      'named for another type',
+      MP3,
+      'lagu.pdf',
+      400,
+      /Berkas ditolak: .*its name makes it application\/pdf/,
+    ],
+    ['a runnable file', Buffer.from('#!/bin/sh\nrm -rf /\n'), 'x.sh', 400, /Berkas ditolak/],
+    ['named ../../x', MP3, '../../x.mp3', 400, /Nama berkas "..\/..\/x.mp3" tidak diizinkan/],
+    ['named as a dotfile', MP3, '.htaccess', 400, /tidak diizinkan/],
+  ])('refuses a file %s and leaves nothing behind', async (_, file, name, status, message) => {
+    const response = await post(audioForm(file, name));
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { message: string }).message).toMatch(message);
+    expect(readdirSync(contentsDir())).toEqual([]);
+    expect((await lookup('A-1')).code).toBe(404);
+  });
+
+  it('leaves nothing of an upload cut off half-way', async () => {
+    const boundary = 'lexaroboundary';
+    const head = [
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="filetype"',
+      '',
+      'audio',
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="berkas"; filename="putus.mp3"',
+      'Content-Type: audio/mpeg',
+      '',
+      '',
+    ].join('\r\n');
+    const { port } = new URL(server.origin);
+    await new Promise<void>((resolve) => {
+      const request = httpRequest({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/console/api/contents',
+        headers: {
+          cookie: sari.cookie,
+          'x-csrf-token': sari.csrfToken,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': String(head.length + MP3.length * 2),
+        },
+      });
+      request.on('error', () => resolve());
+      request.write(head);
+      request.write(MP3.subarray(0, 30_000), () =>
+        setTimeout(() => {
+          request.destroy();
+          resolve();
+        }, 100),
+      );
+    });
+    await expect.poll(() => readdirSync(contentsDir()), { timeout: 3000 }).toEqual([]);
+  });
+
+  it('re-points a code with a version check: a second save from the same revision is refused', async () => {
+    await post(audioForm(MP3, 'lama.mp3'));
+    const edit = (fields: Record<string, string>) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      return sari.fetch('/console/api/contents/current/A-1', { method: 'PUT', body: form });
+    };
+    const first = await edit({
+      revision: '1',
+      filetype: 'youtube',
+      tautan: 'https://youtu.be/M7lc1UVf-VE',
+    });
+    expect(first.status).toBe(200);
+    expect(await first.json()).toMatchObject({ filetype: 'youtube', filename: null, revision: 2 });
+    const second = await edit({ revision: '1', nama_konten: 'Nama lain' });
+    expect(second.status).toBe(409);
+    expect(((await second.json()) as { message: string }).message).toMatch(
+      /sudah diubah orang lain/,
+    );
+    await expect
+      .poll(() => lookup('A-1'))
+      .toMatchObject({
+        result: {
+          filetype: 'youtube',
+          youtube: 'https://youtu.be/M7lc1UVf-VE',
+          nama_konten: 'Lagu <b>daerah</b>',
+        },
+      });
+  });
+});

@@ -1,0 +1,252 @@
+import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
+import type { Content, Generation } from '../contents/content';
+import { connect } from '../db/sqlite/sqlite-file';
+import type {
+  AddResult,
+  Book,
+  Change,
+  ChangeAction,
+  ConsoleStore,
+  ContentQuery,
+  Page,
+  Role,
+  SessionRecord,
+  SessionWithUser,
+  StoredContent,
+  UpdateResult,
+  User,
+} from './console-store';
+
+const CONTENT_COLUMNS =
+  'generation, code, filetype, nama_konten, filename, judul, youtube, extended_link, revision, updated_at';
+
+// LIKE with the user's text taken literally: % and _ in a search are plain characters.
+function likePattern(search: string): string {
+  return `%${search.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+interface SessionRow {
+  tokenHash: string;
+  userId: number;
+  csrfToken: string;
+  lastSeenAt: number;
+  name: string;
+  role: Role;
+}
+
+/**
+ * The console's data in the server's SQLite file, on a connection of its own: the lookup
+ * routes notice its commits through `data_version`, as they notice the CLI's.
+ */
+export class SqliteConsoleStore implements ConsoleStore {
+  private readonly db: SqliteDatabase;
+  private readonly statements: {
+    [name: string]: Statement<unknown[] | Record<string, unknown>, unknown>;
+  };
+
+  constructor(databaseFile: string) {
+    this.db = connect(databaseFile, { fileMustExist: true });
+    const db = this.db;
+    const where =
+      "generation = @generation AND (@pattern IS NULL OR code LIKE @pattern ESCAPE '\\' OR nama_konten LIKE @pattern ESCAPE '\\' OR judul LIKE @pattern ESCAPE '\\')";
+    this.statements = {
+      addUser: db.prepare(
+        'INSERT INTO users (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      findUser: db.prepare(
+        'SELECT id, name, role, password_hash AS passwordHash, created_at AS createdAt FROM users WHERE name = ?',
+      ),
+      listUsers: db.prepare(
+        'SELECT id, name, role, password_hash AS passwordHash, created_at AS createdAt FROM users ORDER BY name',
+      ),
+      removeUser: db.prepare('DELETE FROM users WHERE name = ?'),
+      setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE name = ?'),
+      deleteUserSessions: db.prepare(
+        'DELETE FROM sessions WHERE user_id IN (SELECT id FROM users WHERE name = ?)',
+      ),
+      createSession: db.prepare(
+        'INSERT INTO sessions (token_hash, user_id, csrf_token, last_seen_at) VALUES (@tokenHash, @userId, @csrfToken, @lastSeenAt)',
+      ),
+      findSession: db.prepare(`
+        SELECT s.token_hash AS tokenHash, s.user_id AS userId, s.csrf_token AS csrfToken,
+          s.last_seen_at AS lastSeenAt, u.name, u.role
+        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`),
+      touchSession: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?'),
+      deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      deleteIdle: db.prepare('DELETE FROM sessions WHERE last_seen_at < ?'),
+      countContents: db.prepare(`SELECT count(*) AS total FROM contents WHERE ${where}`),
+      pageContents: db.prepare(
+        `SELECT ${CONTENT_COLUMNS} FROM contents WHERE ${where} ORDER BY judul, code LIMIT @limit OFFSET @offset`,
+      ),
+      findContent: db.prepare(
+        `SELECT ${CONTENT_COLUMNS} FROM contents WHERE generation = ? AND code = ?`,
+      ),
+      insertContent: db.prepare(`
+        INSERT INTO contents
+          (generation, code, filetype, nama_konten, judul, filename, youtube, extended_link, updated_at)
+        VALUES
+          (@generation, @code, @filetype, @nama_konten, @judul, @filename, @youtube, @extended_link, @updated_at)
+        ON CONFLICT (generation, code) DO NOTHING`),
+      updateContent: db.prepare(`
+        UPDATE contents SET filetype = @filetype, nama_konten = @nama_konten, judul = @judul,
+          filename = @filename, youtube = @youtube, extended_link = @extended_link,
+          updated_at = @updated_at
+        WHERE generation = @generation AND code = @code
+          AND (@revision IS NULL OR revision = @revision)`),
+      contentsWithFile: db.prepare('SELECT generation, code FROM contents WHERE filename = ?'),
+      books: db.prepare(
+        'SELECT generation, judul, count(*) AS contents FROM contents GROUP BY generation, judul ORDER BY judul, generation',
+      ),
+      addChange: db.prepare(
+        'INSERT INTO changes (changed_at, user_name, action, generation, code, detail) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      countChanges: db.prepare('SELECT count(*) AS total FROM changes'),
+      pageChanges: db.prepare(`
+        SELECT changed_at AS changedAt, user_name AS userName, action, generation, code, detail
+        FROM changes ORDER BY id DESC LIMIT ? OFFSET ?`),
+    };
+  }
+
+  private run(name: string, ...params: unknown[]) {
+    return (this.statements[name] as Statement<unknown[], unknown>).run(...params);
+  }
+
+  private get<T>(name: string, ...params: unknown[]): T | undefined {
+    return (this.statements[name] as Statement<unknown[], T>).get(...params);
+  }
+
+  private all<T>(name: string, ...params: unknown[]): T[] {
+    return (this.statements[name] as Statement<unknown[], T>).all(...params);
+  }
+
+  addUser(name: string, role: Role, passwordHash: string): void {
+    this.run('addUser', name, role, passwordHash, new Date().toISOString());
+  }
+
+  findUser(name: string): User | undefined {
+    return this.get<User>('findUser', name);
+  }
+
+  listUsers(): User[] {
+    return this.all<User>('listUsers');
+  }
+
+  removeUser(name: string): boolean {
+    return this.db.transaction(() => {
+      this.run('deleteUserSessions', name);
+      return this.run('removeUser', name).changes > 0;
+    })();
+  }
+
+  setPassword(name: string, passwordHash: string): boolean {
+    return this.db.transaction(() => {
+      this.run('deleteUserSessions', name);
+      return this.run('setPassword', passwordHash, name).changes > 0;
+    })();
+  }
+
+  createSession(session: SessionRecord): void {
+    this.run('createSession', session);
+  }
+
+  findSession(tokenHash: string): SessionWithUser | undefined {
+    const row = this.get<SessionRow>('findSession', tokenHash);
+    if (!row) return undefined;
+    const { name, role, ...session } = row;
+    return { ...session, user: { id: row.userId, name, role } };
+  }
+
+  touchSession(tokenHash: string, at: number): void {
+    this.run('touchSession', at, tokenHash);
+  }
+
+  deleteSession(tokenHash: string): void {
+    this.run('deleteSession', tokenHash);
+  }
+
+  deleteSessionsIdleSince(before: number): void {
+    this.run('deleteIdle', before);
+  }
+
+  listContents(query: ContentQuery): Page<StoredContent> {
+    const params = {
+      generation: query.generation,
+      pattern: query.search === '' ? null : likePattern(query.search),
+    };
+    return this.db.transaction(() => ({
+      total: this.get<{ total: number }>('countContents', params)?.total ?? 0,
+      items: this.all<StoredContent>('pageContents', {
+        ...params,
+        limit: query.limit,
+        offset: query.offset,
+      }),
+    }))();
+  }
+
+  findContent(generation: Generation, code: string): StoredContent | undefined {
+    return this.get<StoredContent>('findContent', generation, code);
+  }
+
+  private recordChange(action: ChangeAction, content: Content, userName: string): void {
+    this.run(
+      'addChange',
+      new Date().toISOString(),
+      userName,
+      action,
+      content.generation,
+      content.code,
+      JSON.stringify(content),
+    );
+  }
+
+  addContent(content: Content, userName: string): AddResult {
+    return this.db.transaction(() => {
+      const added = this.run('insertContent', { ...content, updated_at: new Date().toISOString() });
+      if (added.changes === 0) return 'exists';
+      this.recordChange('add', content, userName);
+      return 'saved';
+    })();
+  }
+
+  updateContent(content: Content, revision: number, userName: string): UpdateResult {
+    return this.db.transaction(() => {
+      const params = { ...content, revision, updated_at: new Date().toISOString() };
+      if (this.run('updateContent', params).changes === 0) {
+        return this.findContent(content.generation, content.code) ? 'conflict' : 'missing';
+      }
+      this.recordChange('edit', content, userName);
+      return 'saved';
+    })();
+  }
+
+  importContents(contents: readonly Content[], userName: string): void {
+    this.db.transaction(() => {
+      for (const content of contents) {
+        const stamped = { ...content, updated_at: new Date().toISOString() };
+        if (this.run('insertContent', stamped).changes === 0) {
+          this.run('updateContent', { ...stamped, revision: null });
+        }
+        this.recordChange('import', content, userName);
+      }
+    })();
+  }
+
+  contentsWithFile(fileName: string): Pick<Content, 'generation' | 'code'>[] {
+    return this.all('contentsWithFile', fileName);
+  }
+
+  books(): Book[] {
+    return this.all<Book>('books');
+  }
+
+  listChanges(offset: number, limit: number): Page<Change> {
+    return this.db.transaction(() => ({
+      total: this.get<{ total: number }>('countChanges')?.total ?? 0,
+      items: this.all<Change>('pageChanges', limit, offset),
+    }))();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,113 @@
+import type { FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { isPlainFileName } from '../contents/content-rules';
+import { sniffFile } from '../contents/file-kind';
+
+/** A refusal with the status and the message the editor sees. */
+export class FormError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly problems: string[] = [],
+  ) {
+    super(message);
+  }
+}
+
+/** An uploaded file, kept under a dot name (never served) until `keep` moves it into place. */
+export interface Upload {
+  name: string;
+  /** The media type its bytes show; undefined when they show none that is known. */
+  bytesType: string | undefined;
+  keep(): Promise<void>;
+  discard(): Promise<void>;
+}
+
+export interface SaveForm {
+  fields: Record<string, string>;
+  upload: Upload | undefined;
+}
+
+function tooLargeText(maxBytes: number): string {
+  const size =
+    maxBytes >= 1024 * 1024
+      ? `${Math.round(maxBytes / 1024 / 1024)} MB`
+      : `${Math.round(maxBytes / 1024)} KB`;
+  return `Berkas terlalu besar: paling besar ${size}.`;
+}
+
+function asFormError(error: unknown, maxFileBytes: number): unknown {
+  if (error instanceof FormError) return error;
+  const code = (error as { code?: string }).code ?? '';
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new FormError(413, tooLargeText(maxFileBytes));
+  if (code.startsWith('FST_')) return new FormError(400, 'Formulir tidak dapat dibaca.');
+  // A client that stopped half-way; what it sent is gone already.
+  if (
+    code === 'ECONNRESET' ||
+    code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+    /aborted/i.test(String(error))
+  ) {
+    return new FormError(400, 'Unggahan terputus; berkas tidak disimpan.');
+  }
+  return error;
+}
+
+/**
+ * Reads a multipart save: text fields, and at most one file streamed to disk under the size
+ * limit. A refused, cut-off or too large file leaves nothing behind.
+ */
+export async function readSaveForm(
+  request: FastifyRequest,
+  contentsDir: string,
+  maxFileBytes: number,
+): Promise<SaveForm> {
+  if (!request.isMultipart())
+    throw new FormError(415, 'Kirim formulir sebagai multipart/form-data.');
+  const fields: Record<string, string> = {};
+  let upload: Upload | undefined;
+  let temp: string | undefined;
+  try {
+    const parts = request.parts({
+      // Names as sent: a name with folders is refused, not quietly cut to its last part.
+      preservePath: true,
+      limits: { fileSize: maxFileBytes, files: 1, fields: 20, fieldSize: 64 * 1024 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (part.filename === '') {
+        part.file.resume();
+        continue;
+      }
+      const name = part.filename;
+      if (!isPlainFileName(name)) {
+        part.file.resume();
+        throw new FormError(
+          400,
+          `Nama berkas "${name}" tidak diizinkan: satu nama tanpa folder, tanpa titik di depan, tanpa ? # % atau karakter kendali.`,
+        );
+      }
+      temp = join(contentsDir, `.upload-${randomBytes(8).toString('hex')}`);
+      await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
+      if (part.file.truncated) throw new FormError(413, tooLargeText(maxFileBytes));
+      const path = temp;
+      const target = join(contentsDir, name);
+      upload = {
+        name,
+        bytesType: await sniffFile(path),
+        keep: () => rename(path, target),
+        discard: () => rm(path, { force: true }),
+      };
+    }
+    return { fields, upload };
+  } catch (error) {
+    if (temp) await rm(temp, { force: true });
+    throw asFormError(error, maxFileBytes);
+  }
+}

@@ -1,0 +1,58 @@
+import { SqliteConsoleStore } from '../console/sqlite-console-store';
+import { hashPassword } from '../console/passwords';
+import type { Role } from '../console/console-store';
+import { join } from 'node:path';
+import type { TempServer } from './temp-server';
+
+export const TEST_PASSWORD = 'kata-sandi-uji-123';
+
+/** Makes an account in a server's database, as `user add` does. */
+export async function addAccount(
+  server: Pick<TempServer, 'dataDir'>,
+  name: string,
+  role: Role = 'editor',
+  password = TEST_PASSWORD,
+): Promise<void> {
+  const store = new SqliteConsoleStore(join(server.dataDir, 'lexaro.sqlite'));
+  try {
+    store.addUser(name, role, await hashPassword(password));
+  } finally {
+    store.close();
+  }
+}
+
+export interface ConsoleClient {
+  cookie: string;
+  csrfToken: string;
+  /** A request with the session cookie, and the CSRF token unless `csrf` is false. */
+  fetch(path: string, init?: RequestInit & { csrf?: boolean }): Promise<Response>;
+}
+
+export async function login(server: TempServer, name: string, password = TEST_PASSWORD) {
+  return fetch(`${server.origin}/console/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name, password }),
+  });
+}
+
+/** Logs in and gives a client that sends the session cookie and token. */
+export async function loggedIn(server: TempServer, name: string): Promise<ConsoleClient> {
+  const response = await login(server, name);
+  if (response.status !== 200) throw new Error(`login failed: ${response.status}`);
+  const cookie = (response.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  const { csrfToken } = (await response.json()) as { csrfToken: string };
+  return {
+    cookie,
+    csrfToken,
+    fetch: (path, { csrf = true, headers, ...init } = {}) =>
+      fetch(`${server.origin}${path}`, {
+        ...init,
+        headers: {
+          cookie,
+          ...(csrf ? { 'x-csrf-token': csrfToken } : {}),
+          ...(headers as Record<string, string> | undefined),
+        },
+      }),
+  };
+}
