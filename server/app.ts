@@ -36,6 +36,11 @@ export interface ServerOptions {
   demo?: boolean;
   /** Fastify's logger setting. Default off. */
   logger?: FastifyServerOptions['logger'];
+  /**
+   * Proxies (addresses or CIDRs) whose X-Forwarded-For names the client that the lookup limit
+   * counts. Default none: the socket's address counts and forwarded headers are ignored.
+   */
+  trustedProxies?: string[];
   /** Days that raw lookup rows are kept (0: for ever); daily counts stay. Default 90. */
   logDays?: number;
   /** Who may open this site's `/qr/` addresses as an app. Default none. */
@@ -66,6 +71,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
     rewriteUrl: (request) => routableUrl(request.url ?? '/'),
   });

@@ -13,6 +13,7 @@ describe('readSettings', () => {
       publicOrigin: undefined,
       demo: true,
       logDays: 90,
+      trustedProxies: [],
       announce: true,
     });
     const env = {

@@ -4,6 +4,7 @@ import { DEFAULT_LOOKUPS_PER_MINUTE, type ServerOptions } from './app';
 import { parseDatabaseUrl } from './db/postgres/database-url';
 import { DEFAULT_UPLOAD_MB } from './console/console-routes';
 import { DEFAULT_LOG_DAYS } from './db/lookup-log';
+import { parseTrustedProxies } from './http/trusted-proxies';
 import { readAppLinkSettings } from './routes/app-link-routes';
 
 export interface ServerSettings extends ServerOptions {
@@ -74,6 +75,7 @@ export function readSettings(
       Number.MAX_SAFE_INTEGER,
     ),
     demo: env['LEXARO_DEMO'] !== '0',
+    trustedProxies: parseTrustedProxies(env['LEXARO_TRUST_PROXY']),
     logDays: wholeNumber('LEXARO_LOG_DAYS', env['LEXARO_LOG_DAYS'], DEFAULT_LOG_DAYS, 36_500),
     publicOrigin: origin ? parseOrigin('LEXARO_PUBLIC_ORIGIN', origin) : undefined,
     announce: !args.includes('--quiet'),

@@ -15,13 +15,21 @@ export async function findContentFile(
   if (requested.split('/').some((segment) => segment === '' || segment.startsWith('.'))) {
     return undefined;
   }
-  const inside = (path: string) => path.startsWith(root + sep);
   const resolved = resolve(root, requested);
-  if (!inside(resolved)) return undefined;
+  if (!resolved.startsWith(root + sep)) return undefined;
+  const real = await realPathInside(root, resolved);
+  const isFile = real !== undefined && (await stat(real).catch(() => undefined))?.isFile();
+  return isFile ? real : undefined;
+}
+
+/**
+ * The real path of `path` (links followed) when it lies inside the folder `root`; undefined
+ * when it leads out of it or does not exist.
+ */
+export async function realPathInside(root: string, path: string): Promise<string | undefined> {
   try {
-    const real = await realpath(resolved);
-    if (!inside(real) || !(await stat(real)).isFile()) return undefined;
-    return real;
+    const [realRoot, real] = await Promise.all([realpath(root), realpath(path)]);
+    return real.startsWith(realRoot + sep) ? real : undefined;
   } catch {
     return undefined;
   }
