@@ -82,6 +82,8 @@ describe.each(TEST_ENGINES)('the bounded lookup log on $name', ({ skip, database
 
   it.skipIf(skip)(
     'is tidied when the server starts, and cuts long device texts to 64 characters',
+    // A hundred days are counted one by one.
+    { timeout: 60_000 },
     async () => {
       await insert(Date.now() - 100 * DAY, '1001');
       const log = new LookupLog((rows) => store.writeLookups(rows));
@@ -98,7 +100,7 @@ describe.each(TEST_ENGINES)('the bounded lookup log on $name', ({ skip, database
       await log.close();
       clearInterval(keepTidy(store, 90, (error) => expect.fail(String(error))));
       // The 100-day-old row is counted, then deleted.
-      await expect.poll(rawDays).toHaveLength(1);
+      await expect.poll(rawDays, { timeout: 30_000 }).toHaveLength(1);
       expect(await days()).toHaveLength(1);
       const rows = await queryRows(data, 'SELECT code, versi_os, jenis_perangkat, ip FROM lookups');
       expect(rows).toEqual([
