@@ -202,4 +202,35 @@ test.describe('home screen, web build', () => {
     ]);
     expect(await stored(page, 'homeUrl')).toBe('old');
   });
+
+  test("a typed address of the site's printed form is read as its https form", async ({
+    page,
+    baseURL,
+  }) => {
+    const host = new URL(baseURL ?? '').host;
+    await page.goto('index.html');
+    await openPhotoScan(page, page.locator('#btn-scan'));
+    const field = page.getByLabel('Atau ketik isi kode');
+    await expect(field).toHaveAttribute('placeholder', `https://${host}/qr/1001`);
+
+    // An empty submit keeps the dialog and says what to type.
+    await page.getByRole('button', { name: 'Gunakan' }).click();
+    await expect(page.locator('.scanner-status')).toHaveText(
+      `Ketik isi kode QR, misalnya https://${host}/qr/1001`,
+    );
+    await expect(field).toBeFocused();
+    expect(await stored(page, 'homeUrl')).toBeUndefined();
+
+    // The lookup is held: only the address it goes to matters here.
+    await page.route('**/api/qr/**', () => {});
+    for (const typed of [`${host}/qr/1001`, `http://${host}/qr/1001`]) {
+      await page.goto('index.html');
+      await openPhotoScan(page, page.locator('#btn-scan'));
+      const lookup = page.waitForRequest((request) => request.url().includes('/qr/'));
+      await field.fill(typed);
+      await page.getByRole('button', { name: 'Gunakan' }).click();
+      expect(new URL((await lookup).url()).pathname).toBe('/api/qr/1001');
+      expect([await stored(page, 'homeUrl'), await stored(page, 'kode')]).toEqual(['new', '1001']);
+    }
+  });
 });

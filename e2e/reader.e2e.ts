@@ -70,3 +70,43 @@ test.describe('opening an audio card, native build', () => {
     await expect(entries.nth(1).locator('.history-line').first()).toHaveText('Nama Konten :Lama');
   });
 });
+
+test.describe('a media file that cannot be fetched', () => {
+  const FILES = '**/contents/**';
+
+  test('says so under the player, and loads the same address again on "Coba lagi"', async ({
+    page,
+    build,
+    bridge,
+    baseURL,
+  }) => {
+    if (build === 'native') await bridge.install();
+    await page.addInitScript(() => {
+      localStorage.setItem('homeUrl', 'new');
+      localStorage.setItem('konten', 'bing7-unit2-percakapan.ogg');
+      localStorage.setItem('tipe', 'audio');
+      localStorage.setItem('judul', 'Unit 2');
+      localStorage.setItem('nama', 'Bahasa Inggris');
+    });
+    // As with the server gone: the player's request fails.
+    await page.route(FILES, (route) => route.abort('internetdisconnected'));
+    await page.goto('reader.html');
+    const audio = page.locator('#reader-content > audio');
+    const note = page.locator('audio + .reader-failure');
+    await expect(note).toBeVisible();
+    await expect(note.getByRole('paragraph')).toHaveText(
+      'Media tidak dapat diputar. Periksa koneksi internet, lalu coba lagi.',
+    );
+    await expect(page.locator('#reader-content > :not(.reader-failure)')).toHaveCount(4);
+
+    await page.unroute(FILES);
+    const fetched = page.waitForResponse((response) => response.url().includes('/contents/'));
+    await note.getByRole('button', { name: 'Coba lagi' }).click();
+    expect((await fetched).url()).toBe(`${baseURL}contents/bing7-unit2-percakapan.ogg`);
+    await expect(note).toBeHidden();
+    await expect
+      .poll(() => audio.evaluate((player: HTMLAudioElement) => player.readyState))
+      .toBeGreaterThanOrEqual(1);
+    expect(await audio.evaluate((player: HTMLAudioElement) => player.paused)).toBe(true);
+  });
+});

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../platform/device';
 
 vi.mock('../ui/navigation', async (original) => ({
@@ -7,7 +7,7 @@ vi.mock('../ui/navigation', async (original) => ({
 }));
 
 const { goTo } = await import('../ui/navigation');
-const { start } = await import('./reader');
+const { start, MEDIA_FAILED_TEXT } = await import('./reader');
 
 function one<T extends Element = Element>(selector: string): T {
   const found = document.querySelector<T>(selector);
@@ -102,4 +102,34 @@ describe('the media reader', () => {
       expect(goTo).toHaveBeenCalledExactlyOnceWith('list-reader');
     });
   });
+});
+
+describe('a player that cannot play', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(['audio', 'video'])(
+    '%s: says so under the player, and tries the same address again',
+    (tipe) => {
+      const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+      openReader({ ...selection, tipe });
+      const before = block();
+      const player = one<HTMLMediaElement>('audio, video');
+      player.dispatchEvent(new Event('error'));
+      const note = player.nextElementSibling as HTMLElement;
+      expect(note.textContent).toBe(`${MEDIA_FAILED_TEXT}Coba lagi`);
+      expect(note.hidden).toBe(false);
+
+      one<HTMLButtonElement>('.reader-retry').click();
+      expect(load).toHaveBeenCalledOnce();
+      expect(note.hidden).toBe(true);
+      expect(player.getAttribute('src')).toBe(`${contentBase}lagu 1.mp3`);
+      expect(player.autoplay).toBe(false);
+
+      // A second failure shows the same note again, not another one.
+      player.dispatchEvent(new Event('error'));
+      expect(note.hidden).toBe(false);
+      expect(document.querySelectorAll('.reader-failure')).toHaveLength(1);
+      expect(block().filter((entry) => !entry.startsWith('div'))).toEqual(before);
+    },
+  );
 });

@@ -29,11 +29,51 @@ function captions(selection: StoredSelection): HTMLElement[] {
   ];
 }
 
+export const MEDIA_FAILED_TEXT =
+  'Media tidak dapat diputar. Periksa koneksi internet, lalu coba lagi.';
+
+// Under a player that failed: what happened, and a button that loads the same address again.
+function failureNote(media: HTMLMediaElement): HTMLElement {
+  const retry = el('button', {
+    className: 'reader-retry',
+    text: 'Coba lagi',
+    attrs: { type: 'button' },
+  });
+  const note = el('div', { className: 'reader-failure', attrs: { role: 'alert' } }, [
+    el('p', { className: 'reader-failure-text', text: MEDIA_FAILED_TEXT }),
+    retry,
+  ]);
+  retry.addEventListener('click', () => {
+    note.hidden = true;
+    // Fetches the address anew; without autoplay the player still waits for play.
+    media.load();
+  });
+  return note;
+}
+
+/**
+ * The player reports that it cannot fetch or play its address (no connection, a 404, a format
+ * the web view lacks). The note is built on the first failure, so a player that plays leaves
+ * the block as it is.
+ */
+function offerRetry(media: HTMLMediaElement): void {
+  let note: HTMLElement | undefined;
+  media.addEventListener('error', () => {
+    if (!note) {
+      note = failureNote(media);
+      media.after(note);
+    }
+    note.hidden = false;
+  });
+}
+
 // No autoplay on either player: playback starts when the reader presses play.
 function player(tag: 'audio' | 'video', src: string): HTMLElement {
   const attrs: Record<string, string> = { src, controls: '', preload: 'metadata' };
   if (tag === 'video') attrs['playsinline'] = '';
-  return el(tag, { className: 'reader-player', attrs });
+  const media = el(tag, { className: 'reader-player', attrs });
+  offerRetry(media);
+  return media;
 }
 
 /** The block for the stored kind; kinds without a player of their own leave the area empty. */

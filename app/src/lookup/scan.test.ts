@@ -41,6 +41,14 @@ describe('a scan result', () => {
     expect(goTo).toHaveBeenCalledExactlyOnceWith(next);
   });
 
+  it("reads a typed address of the site's printed form as its https form, a scanned one not", () => {
+    const text = `http://${location.host}/qr/1001`;
+    handleScanResult({ text, cancelled: false, typed: true });
+    expect([stored('homeUrl'), stored('kode')]).toEqual(['new', '1001']);
+    handleScanResult({ text, cancelled: false });
+    expect([stored('homeUrl'), stored('kode')]).toEqual(['old', text]);
+  });
+
   it('changes nothing when cancelled', () => {
     localStorage.setItem('homeUrl', 'new');
     handleScanResult({ text: '', cancelled: true });

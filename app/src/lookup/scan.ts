@@ -3,6 +3,7 @@ import { appStorage } from '../shell/storage';
 import { showAlert } from '../ui/dialogs';
 import { errorMessage } from '../ui/error-message';
 import { goTo } from '../ui/navigation';
+import { typedText } from './printed-address';
 
 export const scanSettings: ScanSettings = {
   preferFrontCamera: false,
@@ -37,7 +38,8 @@ export function handleScanResult(result: ScanResult): void {
   // A cancelled scan changes nothing: storing its generation would send the next lookup of a
   // current-server code to the earlier server.
   if (result.cancelled) return;
-  const { generation, code } = readScannedText(result.text);
+  // Only a typed address may lack its "https://"; scanned texts are read as they are.
+  const { generation, code } = readScannedText(result.typed ? typedText(result.text) : result.text);
   appStorage.set('homeUrl', generation);
   if (code === '') {
     goTo('index');

@@ -93,6 +93,8 @@ export interface ScanResult {
   /** Decoded text; empty when cancelled. */
   readonly text: string;
   readonly cancelled: boolean;
+  /** Web: true when the reader typed the text instead of scanning it. Native: never. */
+  readonly typed?: boolean;
 }
 
 export interface BarcodeScanner {

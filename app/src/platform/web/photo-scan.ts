@@ -21,6 +21,11 @@ async function imageDataOf(file: Blob): Promise<ImageData> {
   return context.getImageData(0, 0, width, height);
 }
 
+/** A printed code of this site, as the field's example. */
+function printedExample(): string {
+  return location.host ? `https://${location.host}/qr/1001` : '';
+}
+
 async function decodePhoto(file: Blob): Promise<string | null> {
   const { createQrDecoder } = await import('./qr/decode');
   const decoder = createQrDecoder({ url: new URL(wasmUrl, document.baseURI).href });
@@ -58,6 +63,7 @@ function build(settings: ScanSettings) {
   typed.name = 'code';
   typed.className = 'scanner-typed-input';
   typed.autocomplete = 'off';
+  typed.placeholder = printedExample();
   typedLabel.append(typed);
   const use = document.createElement('button');
   use.type = 'submit';
@@ -105,7 +111,15 @@ export function scanFromPhoto(settings: ScanSettings): Promise<ScanResult> {
     view.form.addEventListener('submit', (event) => {
       event.preventDefault();
       const text = view.typed.value;
-      finish(() => resolve({ text, cancelled: false }));
+      if (text.trim() === '') {
+        const example = view.typed.placeholder;
+        view.status.textContent = example
+          ? `Ketik isi kode QR, misalnya ${example}`
+          : 'Ketik isi kode QR terlebih dahulu.';
+        view.typed.focus();
+        return;
+      }
+      finish(() => resolve({ text, cancelled: false, typed: true }));
     });
     view.photo.addEventListener('change', () => {
       const file = view.photo.files?.[0];
