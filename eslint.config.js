@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
 
 // Plugin globals live only under platform/native; screens import the platform interface only.
 const pluginGlobals = [
@@ -63,6 +64,15 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Web APIs newer than the oldest web views (package.json "browserslist") need a feature
+    // test or a polyfill; the rule knows neither, so each such use carries a disable comment.
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    plugins: { compat },
+    settings: { lintAllEsApis: true },
+    rules: { 'compat/compat': 'error' },
   },
   {
     files: ['app/src/platform/**/*.ts'],

@@ -25,7 +25,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: resolve(import.meta.dirname, process.env['LEXARO_OUT_DIR'] ?? 'www'),
     emptyOutDir: true,
-    target: ['chrome90', 'safari15'],
+    // The oldest web views of the pinned platforms, as in package.json "browserslist" (README).
+    target: ['chrome119', 'safari13'],
     // pdf.js alone is about 550 kB and loads only on the PDF view.
     chunkSizeWarningLimit: 600,
     rollupOptions: {

@@ -63,6 +63,12 @@ describe('the policy of a page', () => {
     expect(policy).not.toContain('unsafe-inline');
   });
 
+  it('lets the web build draw a chosen photo from its blob: address, and nothing else', () => {
+    const policy = contentSecurityPolicy({ native: false, page: 'index', servers });
+    expect(directive(policy, 'img-src')).toBe(`'self' ${servers.join(' ')} blob:`);
+    expect(directive(policy, 'connect-src')).toBe(`'self' ${servers.join(' ')}`);
+  });
+
   it('goes first in the head, after the character set', () => {
     const page =
       '<html><head>\n<script src="cordova.js"></script>\n<meta charset="utf-8" />\n<title>x</title></head></html>';

@@ -24,7 +24,8 @@ export function contentSecurityPolicy({ native, page, servers }: PolicyFor): str
     // WebAssembly: the web build's QR decoder, and pdf.js's image decoders.
     ['script-src', "'self' 'wasm-unsafe-eval'"],
     ['style-src', "'self'"],
-    ['img-src', selfAndServers],
+    // blob: the web build's photo scan shows the photo to an <img> where createImageBitmap is missing.
+    ['img-src', native ? selfAndServers : `${selfAndServers} blob:`],
     ['media-src', selfAndServers],
     ['connect-src', selfAndServers],
     ['frame-src', !native && framingPages.has(page) ? 'https:' : "'none'"],

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { logIn, TEST_PASSWORD } from './support/console-accounts';
 import { demoUpload } from './support/demo-upload';
@@ -180,4 +181,48 @@ test('an admin sees who changed what', async ({ page }) => {
   await expect(row).toContainText('admin');
   await expect(row).toContainText('tambah');
   await expect(row).toContainText('https://contoh.id/halaman');
+});
+
+test('imports a CSV after a dry run that lists each row’s problem', async ({ page }) => {
+  await logIn(page, 'sari');
+  await page.getByRole('link', { name: 'Impor CSV' }).click();
+  const header = 'generation,code,filetype,nama_konten,judul,filename,tautan';
+  await page
+    .getByLabel('Isi CSV')
+    .fill(
+      `${header}\ncurrent,E2E-CSV,youtube,"<b>Impor</b>, satu",Buku CSV,,https://youtu.be/M7lc1UVf-VE\ncurrent,E2E CSV,audio,Dua,Buku CSV,tidak-ada.mp3,`,
+    );
+  await page.getByRole('button', { name: 'Periksa (uji coba)' }).click();
+  await expect(page.getByRole('status')).toHaveText('1 masalah; tidak ada yang disimpan.');
+  await expect(page.getByRole('row').filter({ hasText: 'E2E CSV' })).toContainText(
+    'code: 1-64 letters, digits, "-" or "_"',
+  );
+  await page
+    .getByLabel('Isi CSV')
+    .fill(
+      `${header}\ncurrent,E2E-CSV,youtube,"<b>Impor</b>, satu",Buku CSV,,https://youtu.be/M7lc1UVf-VE`,
+    );
+  await page.getByRole('button', { name: 'Periksa (uji coba)' }).click();
+  await expect(page.getByRole('status')).toHaveText(/^Uji coba tanpa masalah: 1 baru, 0 diganti/);
+  await page.getByRole('button', { name: 'Impor' }).click();
+  await expect(page.getByRole('status')).toHaveText('Tersimpan: 1 baru, 0 diganti.');
+  const card = await cardInApp(page, 'E2E-CSV');
+  await expect(card.locator('.content-card-name')).toHaveText('<b>Impor</b>, satu');
+});
+
+test('a QR sheet is checked, then downloaded as PDF', async ({ page }) => {
+  await logIn(page, 'sari');
+  await page.getByRole('link', { name: 'Lembar QR' }).click();
+  await page.getByLabel('Buku').selectOption('Matematika SD/MI Kelas IV');
+  await page.getByRole('button', { name: 'Periksa dan buat lembar' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    '2 kode di 1 halaman, semuanya terbaca kembali.',
+  );
+  await expect(page.getByRole('cell', { name: /\/qr\/1004$/ })).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.getByRole('link', { name: 'Unduh matematika-sd-mi-kelas-iv.pdf' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('matematika-sd-mi-kelas-iv.pdf');
+  const bytes = await readFile(await file.path());
+  expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
 });

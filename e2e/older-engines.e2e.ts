@@ -1,15 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
-import { scanText } from './support/scan';
+import QRCode from 'qrcode';
+import { openPhotoScan, scanText } from './support/scan';
 import { expect, test } from './support/test';
 
-// An engine before Safari 15.4 and Chrome 102: <dialog> has no showModal or close, and the
-// `inert` attribute does nothing.
+// An engine as old as iOS 13's web view: <dialog> has no showModal or close, the `inert`
+// attribute does nothing, and there is no createImageBitmap or ResizeObserver.
 test.beforeEach(async ({ page, bridge, build }) => {
   await page.addInitScript(() => {
     const dialog = HTMLDialogElement.prototype as unknown as Record<string, unknown>;
     delete dialog['showModal'];
     delete dialog['close'];
     delete (HTMLElement.prototype as unknown as Record<string, unknown>)['inert'];
+    const globals = window as unknown as Record<string, unknown>;
+    delete globals['createImageBitmap'];
+    delete globals['ResizeObserver'];
   });
   if (build === 'native') await bridge.install();
 });
@@ -106,4 +110,29 @@ test('the side menu and the loading overlay keep taps and focus from what lies b
   await expect(page.locator('.btn-reader-ok')).toBeVisible();
   await expect(back).not.toHaveAttribute('tabindex');
   expect(await tapTarget(page, back)).toBe('itself');
+});
+
+test('a photo of a code is read without createImageBitmap', async ({ page, build }) => {
+  test.skip(build !== 'web', 'the web scanner');
+  const photo = await QRCode.toBuffer('https://host/qr/1001', { width: 480, margin: 4 });
+  await page.goto('index.html');
+  await openPhotoScan(page, page.locator('#btn-scan'));
+  await page
+    .locator('.scanner-photo-input')
+    .setInputFiles({ name: 'kode.png', mimeType: 'image/png', buffer: photo });
+  await page.waitForURL('**/list-reader.html');
+});
+
+test('the PDF view draws its first page without ResizeObserver', async ({ page }) => {
+  await page.goto('about.html');
+  await page.evaluate(() => {
+    localStorage.setItem('konten', 'mtk4-latihan-pecahan.pdf');
+    localStorage.setItem('homeUrl', 'new');
+  });
+  await page.goto('showPdf.html');
+  const firstPage = page.locator('.pdf-page[data-page-number="1"] canvas');
+  await expect(firstPage).toBeVisible();
+  await expect
+    .poll(() => firstPage.evaluate((canvas) => (canvas as HTMLCanvasElement).width))
+    .toBeGreaterThan(0);
 });

@@ -47,6 +47,8 @@ export interface ServerOptions {
   appLinks?: AppLinkSettings;
   /** Largest file the console takes, in bytes. Default 500 MB. */
   maxUploadBytes?: number;
+  /** Origin in current-generation QR texts of the console's sheets. Default: the console's host, over https. */
+  publicOrigin?: string | undefined;
   /** How failed console logins are slowed; tests pass one with a clock of their own. */
   loginThrottle?: LoginThrottle;
 }
@@ -123,6 +125,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       wwwDir: resolve(options.wwwDir),
       maxUploadBytes: options.maxUploadBytes ?? DEFAULT_UPLOAD_MB * 1024 * 1024,
       throttle: options.loginThrottle,
+      publicOrigin: options.publicOrigin,
     });
   registerWebRoutes(app, resolve(options.wwwDir));
   changes.start();

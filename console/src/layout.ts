@@ -4,6 +4,8 @@ import './console.css';
 
 const LINKS: readonly { page: string; label: string; admin?: boolean }[] = [
   { page: 'contents.html', label: 'Konten' },
+  { page: 'import.html', label: 'Impor CSV' },
+  { page: 'sheets.html', label: 'Lembar QR' },
   { page: 'changes.html', label: 'Log perubahan', admin: true },
 ];
 

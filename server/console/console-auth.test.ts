@@ -56,6 +56,27 @@ describe('console sessions, CSRF and roles', () => {
     expect(ok.headers.get('set-cookie')).not.toContain(row?.token_hash);
   });
 
+  it('marks the cookie Secure when the login came over https through a trusted proxy', async () => {
+    const proxied = await startTempServer({ demo: false, trustedProxies: ['127.0.0.1'] });
+    try {
+      await addAccount(proxied, 'sari');
+      const response = await fetch(`${proxied.origin}/console/api/login`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-forwarded-proto': 'https',
+          'x-forwarded-host': 'konsol.example.org',
+          origin: 'https://konsol.example.org',
+        },
+        body: JSON.stringify({ name: 'sari', password: 'kata-sandi-uji-123' }),
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('set-cookie')).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('answers 401 without a session and 403 without the right CSRF token, changing nothing', async () => {
     const anonymous = await fetch(`${server.origin}/console/api/contents`);
     expect(anonymous.status).toBe(401);

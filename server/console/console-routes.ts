@@ -6,7 +6,9 @@ import { guardConsoleApi } from './console-access';
 import { registerConsolePages } from './console-pages';
 import type { ConsoleStore } from './console-store';
 import { registerContentRoutes } from './content-routes';
+import { registerImportRoutes } from './import-routes';
 import { LoginThrottle } from './login-throttle';
+import { registerSheetRoutes } from './sheet-routes';
 
 export const DEFAULT_UPLOAD_MB = 500;
 
@@ -17,6 +19,8 @@ export interface ConsoleOptions {
   wwwDir: string;
   maxUploadBytes: number;
   throttle?: LoginThrottle;
+  /** Origin in current-generation QR texts; undefined: https and the host the console was reached at. */
+  publicOrigin: string | undefined;
 }
 
 /** The publisher's console: its pages at /console/ and its API at /console/api/. */
@@ -29,6 +33,8 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       await scope.register(fastifyMultipart);
       registerAuthRoutes(scope, store, options.throttle ?? new LoginThrottle());
       registerContentRoutes(scope, options);
+      registerImportRoutes(scope, store, options.contentsDir);
+      registerSheetRoutes(scope, store, options.publicOrigin);
     },
     { prefix: '/console/api' },
   );

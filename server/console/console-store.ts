@@ -94,6 +94,8 @@ export interface ConsoleStore {
   updateContent(content: Content, revision: number, userName: string): UpdateResult;
   /** Adds or replaces every content in one transaction. */
   importContents(contents: readonly Content[], userName: string): void;
+  /** A book's contents, of one generation or both, in the order of their codes. */
+  contentsOfBook(judul: string, generation: Generation | undefined): StoredContent[];
   /** The contents whose file has this name. */
   contentsWithFile(fileName: string): Pick<Content, 'generation' | 'code'>[];
   books(): Book[];

@@ -93,6 +93,9 @@ export class SqliteConsoleStore implements ConsoleStore {
           updated_at = @updated_at
         WHERE generation = @generation AND code = @code
           AND (@revision IS NULL OR revision = @revision)`),
+      contentsOfBook: db.prepare(
+        `SELECT ${CONTENT_COLUMNS} FROM contents WHERE judul = @judul AND (@generation IS NULL OR generation = @generation) ORDER BY generation, code`,
+      ),
       contentsWithFile: db.prepare('SELECT generation, code FROM contents WHERE filename = ?'),
       books: db.prepare(
         'SELECT generation, judul, count(*) AS contents FROM contents GROUP BY generation, judul ORDER BY judul, generation',
@@ -229,6 +232,10 @@ export class SqliteConsoleStore implements ConsoleStore {
         this.recordChange('import', content, userName);
       }
     })();
+  }
+
+  contentsOfBook(judul: string, generation: Generation | undefined): StoredContent[] {
+    return this.all('contentsOfBook', { judul, generation: generation ?? null });
   }
 
   contentsWithFile(fileName: string): Pick<Content, 'generation' | 'code'>[] {

@@ -11,6 +11,8 @@ export interface SheetItem {
 }
 
 export interface PlacedCode {
+  /** What the QR holds. */
+  text: string;
   /** Top-left corner of the QR, in points from the page's top-left corner. */
   x: number;
   y: number;
@@ -94,6 +96,7 @@ export function layoutSheet(title: string, items: readonly SheetItem[]): SheetPa
       const left = MARGIN + (index % COLUMNS) * cellWidth;
       const top = MARGIN + HEADER + Math.floor(index / COLUMNS) * cellHeight;
       return {
+        text: item.text,
         x: left + (cellWidth - size * moduleSize) / 2,
         y: top + 4 * moduleSize,
         size,

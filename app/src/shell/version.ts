@@ -9,20 +9,17 @@ export const curent_version = 201090;
 const storePage = 'https://play.google.com/store/apps/details?id=voz.uvirududuv';
 
 /**
- * The integer at the start of the value's text form: leading white space and one sign allowed,
- * read up to the first non-digit. A BigInt, so a long run of digits compares exactly instead of
- * turning into a rounded float. Undefined when the text has no leading digits.
+ * Whether the value's text form starts with an integer above the app's own: leading white space
+ * and one sign allowed, read up to the first non-digit; no leading digits is never newer. The
+ * digits are compared as text, so a long run of them compares exactly instead of turning into a
+ * rounded float (and without BigInt, which iOS 13's web view lacks).
  */
-export function readVersionNumber(value: unknown): bigint | undefined {
-  const match = /^\s*([+-]?)([0-9]+)/.exec(String(value));
-  if (!match) return undefined;
-  const digits = BigInt(match[2] as string);
-  return match[1] === '-' ? -digits : digits;
-}
-
 export function isNewerVersion(value: unknown): boolean {
-  const number = readVersionNumber(value);
-  return number !== undefined && number > BigInt(curent_version);
+  const match = /^\s*([+-]?)0*([0-9]+)/.exec(String(value));
+  if (!match || match[1] === '-') return false;
+  const digits = match[2] as string;
+  const own = String(curent_version);
+  return digits.length > own.length || (digits.length === own.length && digits > own);
 }
 
 function logFailure(error: unknown): void {

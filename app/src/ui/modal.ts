@@ -18,6 +18,7 @@ const open: FallbackModal[] = [];
 const UNDRAWN = new Set(['HEAD', 'SCRIPT', 'STYLE', 'LINK', 'META', 'TEMPLATE']);
 
 export function hasNativeModal(): boolean {
+  // eslint-disable-next-line compat/compat -- this is the test
   return typeof HTMLDialogElement === 'function' && 'showModal' in HTMLDialogElement.prototype;
 }
 

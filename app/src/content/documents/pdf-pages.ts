@@ -22,9 +22,11 @@ export interface PdfPagesOptions {
   readonly onDrawn: (pageNumber: number) => void;
 }
 
-function aspect(page: PDFPageProxy): string {
+/** The page's shape: `--page-aspect` for aspect-ratio, `--page-tallness` where that is missing. */
+function setPageShape(element: HTMLElement, page: PDFPageProxy): void {
   const { width, height } = page.getViewport({ scale: 1 });
-  return `${width} / ${height}`;
+  element.style.setProperty('--page-aspect', `${width} / ${height}`);
+  element.style.setProperty('--page-tallness', String(height / width));
 }
 
 /** Setting the size to 0 gives the pixels back at once; some engines keep them until collected. */
@@ -52,7 +54,7 @@ export class PdfPages {
 
   constructor(private readonly options: PdfPagesOptions) {
     const { viewport, container, pdf, firstPage } = options;
-    container.style.setProperty('--page-aspect', aspect(firstPage));
+    setPageShape(container, firstPage);
     this.slots = Array.from({ length: pdf.numPages }, (_, index) => ({
       number: index + 1,
       element: el('div', {
@@ -155,7 +157,7 @@ export class PdfPages {
     const layout = this.layout;
     try {
       const proxy = (slot.proxy ??= await this.options.pdf.getPage(slot.number));
-      if (slot.number > 1) slot.element.style.setProperty('--page-aspect', aspect(proxy));
+      if (slot.number > 1) setPageShape(slot.element, proxy);
       const box = slot.element.getBoundingClientRect();
       const size = canvasSize(box.width, box.height, window.devicePixelRatio);
       const viewport = proxy.getViewport({

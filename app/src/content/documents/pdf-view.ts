@@ -25,7 +25,12 @@ export class PdfView {
     private readonly pages: PdfPages,
   ) {
     this.fitWidth();
-    new ResizeObserver(() => this.onResize()).observe(dom.viewport);
+    if (typeof ResizeObserver === 'function') {
+      new ResizeObserver(() => this.onResize()).observe(dom.viewport);
+    } else {
+      // iOS 13.0 has no ResizeObserver; the viewport only changes size with the window there.
+      window.addEventListener('resize', () => this.onResize());
+    }
     dom.viewport.addEventListener('scroll', () => this.queueIndicator(), { passive: true });
     dom.zoomIn.addEventListener('click', () => this.zoomAtCentre(1));
     dom.zoomOut.addEventListener('click', () => this.zoomAtCentre(-1));

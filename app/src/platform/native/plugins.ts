@@ -82,5 +82,6 @@ interface LockableOrientation {
 }
 
 export const appNavigator = navigator as unknown as Navigator & CordovaNavigator;
+// eslint-disable-next-line compat/compat -- cordova-plugin-screen-orientation adds it where the web view lacks it
 export const pluginOrientation = screen.orientation as unknown as LockableOrientation;
 export const bridge = window as unknown as Window & CordovaGlobals;

@@ -6,19 +6,53 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 /** Photos larger than this are scaled down before decoding: enough for a printed code. */
 const maxDecodeSide = 1600;
 
+/** The photo as something a canvas draws, with its size; `release` frees it. */
+async function decodedImage(
+  file: Blob,
+): Promise<{ image: CanvasImageSource; width: number; height: number; release(): void }> {
+  if (typeof createImageBitmap === 'function') {
+    const bitmap = await createImageBitmap(file);
+    return {
+      image: bitmap,
+      width: bitmap.width,
+      height: bitmap.height,
+      release: () => bitmap.close(),
+    };
+  }
+  // Safari before 15 has no createImageBitmap: an <img> decodes the photo instead.
+  const address = URL.createObjectURL(file);
+  const image = new Image();
+  image.src = address;
+  try {
+    await image.decode();
+  } catch (error) {
+    URL.revokeObjectURL(address);
+    throw error;
+  }
+  return {
+    image,
+    width: image.naturalWidth,
+    height: image.naturalHeight,
+    release: () => URL.revokeObjectURL(address),
+  };
+}
+
 async function imageDataOf(file: Blob): Promise<ImageData> {
-  const bitmap = await createImageBitmap(file);
-  const scale = Math.min(1, maxDecodeSide / Math.max(bitmap.width, bitmap.height));
-  const width = Math.max(1, Math.round(bitmap.width * scale));
-  const height = Math.max(1, Math.round(bitmap.height * scale));
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('kanvas tidak tersedia');
-  context.drawImage(bitmap, 0, 0, width, height);
-  bitmap.close();
-  return context.getImageData(0, 0, width, height);
+  const photo = await decodedImage(file);
+  try {
+    const scale = Math.min(1, maxDecodeSide / Math.max(photo.width, photo.height));
+    const width = Math.max(1, Math.round(photo.width * scale));
+    const height = Math.max(1, Math.round(photo.height * scale));
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('kanvas tidak tersedia');
+    context.drawImage(photo.image, 0, 0, width, height);
+    return context.getImageData(0, 0, width, height);
+  } finally {
+    photo.release();
+  }
 }
 
 /** A printed code of this site, as the field's example. */

@@ -41,12 +41,14 @@ export function createWebPlatform(): Platform {
     },
     orientation: {
       lockLandscape: async () => {
+        // eslint-disable-next-line compat/compat -- the lock is tested below
         const orientation = screen.orientation as ScreenOrientation & {
           lock?(o: string): Promise<void>;
         };
         if (!orientation?.lock) throw new Error('orientation lock not supported');
         await orientation.lock('landscape');
       },
+      // eslint-disable-next-line compat/compat -- tested with ?.
       unlock: () => screen.orientation?.unlock?.(),
     },
     videoPlayer: {

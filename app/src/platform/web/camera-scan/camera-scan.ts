@@ -71,6 +71,7 @@ class Camera {
 
 /** Best effort: only an installed app or a full-screen page may lock; a tab refuses. */
 async function lockPortrait(): Promise<boolean> {
+  // eslint-disable-next-line compat/compat -- each use below is tested with ?.
   const orientation = screen.orientation as ScreenOrientation & { lock?(o: string): Promise<void> };
   try {
     await orientation?.lock?.('portrait');
@@ -190,6 +191,7 @@ export async function scanWithCamera(
     camera.end();
     decoder.close();
     view.remove();
+    // eslint-disable-next-line compat/compat -- locked only where the lock exists
     void locked.then((wasLocked) => wasLocked && screen.orientation.unlock());
   }
 }

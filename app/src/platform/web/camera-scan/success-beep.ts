@@ -14,6 +14,7 @@ const toneSeconds = 0.12;
  */
 export function prepareBeep(): Beep {
   const Context =
+    // eslint-disable-next-line compat/compat -- Safari before 14.1 has only the prefixed one
     window.AudioContext ??
     (window as Window & { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
   if (!Context) return silent;

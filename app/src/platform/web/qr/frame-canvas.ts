@@ -13,7 +13,8 @@ export function createFrameScaler(longSide: number = FRAME_LONG_SIDE): FrameScal
   const canvas =
     typeof OffscreenCanvas === 'undefined'
       ? document.createElement('canvas')
-      : new OffscreenCanvas(1, 1);
+      : // eslint-disable-next-line compat/compat -- tested above
+        new OffscreenCanvas(1, 1);
   const context = canvas.getContext('2d', { willReadFrequently: true }) as
     CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (!context) throw new Error('kanvas tidak tersedia');

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { sessionOf } from './console-access';
+import type { ConsoleStore } from './console-store';
+import { planImport } from './content-import';
+
+const IMPORT_LIMIT_BYTES = 5 * 1024 * 1024;
+
+/**
+ * `POST /import` with a CSV body: every row checked; `?dry=1` only reports, otherwise all
+ * rows are stored in one transaction, or none when any row has a problem.
+ */
+export function registerImportRoutes(
+  scope: FastifyInstance,
+  store: ConsoleStore,
+  contentsDir: string,
+): void {
+  scope.addContentTypeParser(
+    ['text/csv', 'text/plain'],
+    { parseAs: 'string', bodyLimit: IMPORT_LIMIT_BYTES },
+    (_request, body, done) => done(null, body),
+  );
+  scope.post<{ Body: unknown; Querystring: { dry?: string } }>(
+    '/import',
+    { bodyLimit: IMPORT_LIMIT_BYTES },
+    async (request, reply) => {
+      if (typeof request.body !== 'string') {
+        return reply.code(415).send({ message: 'Kirim berkas CSV (text/csv).' });
+      }
+      const dryRun = request.query.dry === '1';
+      const plan = planImport(request.body, store, contentsDir);
+      const problems =
+        plan.fileProblems.length + plan.rows.filter((row) => row.problems.length > 0).length;
+      const summary = {
+        dryRun,
+        rows: plan.rows,
+        fileProblems: plan.fileProblems,
+        added: plan.rows.filter((row) => row.action === 'add').length,
+        replaced: plan.rows.filter((row) => row.action === 'replace').length,
+        stored: false,
+      };
+      if (problems > 0) {
+        return reply.code(dryRun ? 200 : 400).send({
+          ...summary,
+          message: `${problems} masalah; tidak ada yang disimpan.`,
+        });
+      }
+      if (!dryRun) store.importContents(plan.contents, sessionOf(request).user.name);
+      return { ...summary, stored: !dryRun };
+    },
+  );
+}
