@@ -20,6 +20,9 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: chromiumLaunchOptions(),
     trace: 'retain-on-failure',
+    // The web build's worker answers lookups and content files itself, out of the tests' routes'
+    // reach; the tests of what it keeps allow it.
+    serviceWorkers: 'block',
   },
   projects: (['native', 'web'] as const).map((build) => ({
     name: build,

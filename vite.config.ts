@@ -5,6 +5,7 @@ import { copyPictures } from './build/copy-pictures.ts';
 import { contentSecurity } from './build/content-security.ts';
 import { cordovaScript } from './build/cordova-script.ts';
 import { pdfjsAssets } from './build/pdfjs-assets.ts';
+import { prefetchNext } from './build/prefetch-next.ts';
 import { webApp } from './build/web-app.ts';
 
 const appDir = resolve(import.meta.dirname, 'app');
@@ -16,10 +17,20 @@ export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: false,
   envPrefix: 'LEXARO_',
+  // Each build bundles its own platform adapter (platform/choose.ts is the web one).
+  resolve: {
+    alias:
+      mode === 'native'
+        ? [{ find: /^(.*\/platform)\/choose$/, replacement: '$1/choose.native' }]
+        : [],
+  },
   plugins: [
     copyPictures(resolve(appDir, 'img')),
     pdfjsAssets(),
-    ...(mode === 'native' ? [cordovaScript()] : [webApp()]),
+    // The native build's files are on the phone: nothing to fetch ahead.
+    ...(mode === 'native'
+      ? [cordovaScript()]
+      : [webApp(), prefetchNext({ index: ['list-reader'], qr: ['list-reader'] })]),
     contentSecurity(mode === 'native'),
   ],
   build: {
@@ -30,6 +41,20 @@ export default defineConfig(({ mode }) => ({
     // pdf.js alone is about 550 kB and loads only on the PDF view.
     chunkSizeWarningLimit: 600,
     rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // Code two pages or more start with, Vite's preload helper too: one request
+              // instead of a wave of small ones, cached once for every page.
+              name: 'app',
+              test: /[\\/]app[\\/]src[\\/]|modulepreload-polyfill/,
+              tags: ['$initial'],
+              minShareCount: 2,
+            },
+          ],
+        },
+      },
       input: Object.fromEntries(
         pages.map((page) => [page.replace(/\.html$/, ''), resolve(appDir, page)]),
       ),

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEMO_FILES_DIR } from '../server/demo/demo-contents';
 import type { FakeBridge } from './support/bridge';
-import { makePdfBook } from './support/pdf-book';
+import { inkedPixels, makePdfBook } from './support/pdf-book';
 import { scanText } from './support/scan';
 import { expect, test, type Build } from './support/test';
 
@@ -32,21 +32,6 @@ async function openContent(page: Page, screen: 'showPdf' | 'downloadFile') {
 async function stepBack(page: Page, build: Build, bridge: FakeBridge) {
   if (build === 'native') expect(await bridge.pressBack()).toBe('default');
   else await page.goBack();
-}
-
-/** How many pixels of the first page's canvas are not white: zero for a blank page. */
-function inkedPixels(page: Page): Promise<number> {
-  return page.locator('.pdf-page[data-page-number="1"] canvas').evaluate((canvas) => {
-    const { width, height } = canvas as HTMLCanvasElement;
-    const pixels = (canvas as HTMLCanvasElement)
-      .getContext('2d')
-      ?.getImageData(0, 0, width, height).data;
-    let inked = 0;
-    for (let i = 0; pixels && i < pixels.length; i += 4) {
-      if ((pixels[i] ?? 255) < 200 || (pixels[i + 1] ?? 255) < 200) inked += 1;
-    }
-    return inked;
-  });
 }
 
 function setVisibility(page: Page, state: 'hidden' | 'visible') {
@@ -166,9 +151,20 @@ test.describe('a long book', () => {
     build,
     bridge,
   }) => {
-    await page.route(`**/contents/${PDF_FILE}`, (route) =>
-      route.fulfill({ body: book, contentType: 'application/pdf' }),
-    );
+    // Served by ranges, as the server does: the view reads the book a chunk at a time.
+    const ranges: string[] = [];
+    await page.route(`**/contents/${PDF_FILE}`, (route) => {
+      const range = /^bytes=(\d+)-(\d+)$/.exec(route.request().headers()['range'] ?? '');
+      if (!range) return route.fulfill({ body: book, contentType: 'application/pdf' });
+      const [first, last] = [Number(range[1]), Math.min(Number(range[2]), book.length - 1)];
+      ranges.push(`${first}-${last}`);
+      return route.fulfill({
+        status: 206,
+        body: book.subarray(first, last + 1),
+        contentType: 'application/pdf',
+        headers: { 'content-range': `bytes ${first}-${last}/${book.length}` },
+      });
+    });
     await openCard(page, build, bridge, PDF_CODE);
     await openContent(page, 'showPdf');
     const drawn = page.locator('.pdf-page[data-drawn]');
@@ -176,6 +172,8 @@ test.describe('a long book', () => {
     await expect(page.locator('.pdf-page')).toHaveCount(300);
     await expect(page.locator('#pdf-page-number')).toHaveText('Halaman 1 / 300');
     expect(await drawn.count()).toBeLessThan(8);
+    expect(ranges[0]).toBe('0-65535');
+    expect(ranges.length).toBeGreaterThan(1);
 
     await page.locator('#pdf-viewport').evaluate((viewport) => {
       viewport.scrollTop = viewport.scrollHeight;

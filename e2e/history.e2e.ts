@@ -67,3 +67,31 @@ test('an unreadable list shows no entries and still leads home by the back key',
   await bridge.waitForReady();
   await Promise.all([page.waitForURL('**/index.html'), bridge.pressBack()]);
 });
+
+test('a history of 100 000 records shows its newest entries at once and more as the reader scrolls', async ({
+  page,
+  bridge,
+}) => {
+  await bridge.install();
+  // Short records, so 100 000 fit in the browser's storage.
+  const records = Array.from({ length: 100_000 }, (_, index) => ({
+    konten: `K${index}`,
+    id: 'a.mp3',
+  }));
+  await seedHistory(page, JSON.stringify(records));
+
+  const entries = page.locator('.history-entry');
+  await expect(entries.first().locator('.history-line-name')).toHaveText('Nama Konten :K99999');
+  const shownAtFirst = await entries.count();
+  expect(shownAtFirst).toBeLessThan(100);
+  expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(3_000);
+
+  for (let screen = 0; screen < 5; screen += 1) {
+    await page.mouse.wheel(0, 2_000);
+  }
+  await expect.poll(() => entries.count()).toBeGreaterThan(shownAtFirst);
+  const count = await entries.count();
+  await expect(entries.nth(count - 1).locator('.history-line-name')).toHaveText(
+    `Nama Konten :K${100_000 - count}`,
+  );
+});

@@ -11,7 +11,8 @@ test.describe('home screen, native build', () => {
   }) => {
     await bridge.install({ platform: 'Android', version: '13', ip: '10.1.2.3', ipDelayMs: 400 });
     await page.goto('index.html');
-    await expect.poll(() => stored(page, 'jenis_perangkat')).toBe('Android');
+    // Polled often: the IP answers 400 ms after the profile, and a slow poll could miss the gap.
+    await expect.poll(() => stored(page, 'jenis_perangkat'), { intervals: [20] }).toBe('Android');
     expect(await stored(page, 'versi_os')).toBe('13');
     expect(await stored(page, 'ip_address')).toBeUndefined();
     await expect.poll(() => stored(page, 'ip_address')).toBe('10.1.2.3');

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../platform/device';
 
 vi.mock('../ui/navigation', async (original) => ({
@@ -141,5 +141,43 @@ describe('the history screen', () => {
     expect(one(first, '.history-picture').textContent).toBe('<i>.m4a');
     expect(one(first, '.history-value').getAttribute('dir')).toBe('auto');
     expect(lines(second)[0]).toBe(`Nama Konten :${long}`);
+  });
+});
+
+describe('a long history', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Stands in for the browser's observer: `reach()` is the reader scrolling near the end. */
+  class NearEnd {
+    static current: NearEnd | undefined;
+    private watched: Element[] = [];
+    constructor(private readonly report: (changes: { isIntersecting: boolean }[]) => void) {
+      NearEnd.current = this;
+    }
+    observe(target: Element) {
+      this.watched.push(target);
+    }
+    unobserve(target: Element) {
+      this.watched = this.watched.filter((watched) => watched !== target);
+    }
+    reach() {
+      if (this.watched.length) this.report([{ isIntersecting: true }]);
+    }
+  }
+
+  it('shows its newest twenty at once and the next ones, in order, as the end nears', () => {
+    vi.stubGlobal('IntersectionObserver', NearEnd);
+    const names = Array.from({ length: 45 }, (_, index) => `Bab ${index}`);
+    showHistory(names.map((name) => record('a.mp3', name)));
+    const shown = () => entries().map((shownEntry) => lines(shownEntry)[0]);
+    const newestFirst = names.map((name) => `Nama Konten :${name}`).reverse();
+    expect(shown()).toEqual(newestFirst.slice(0, 20));
+    NearEnd.current?.reach();
+    expect(shown()).toEqual(newestFirst.slice(0, 40));
+    NearEnd.current?.reach();
+    expect(shown()).toEqual(newestFirst);
+    expect(document.querySelector('.history-end')).toBeNull();
+    NearEnd.current?.reach();
+    expect(entries()).toHaveLength(45);
   });
 });

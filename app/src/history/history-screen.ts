@@ -61,28 +61,46 @@ function entry(frame: HTMLElement, record: ShownRecord): Node {
   return shown;
 }
 
-// Fifty entries to a group: a group off screen is skipped by layout and paint as one box
-// (content-visibility in the css), so the first frame of thousands of records costs a few groups.
-const groupSize = 50;
+// About three screenfuls of a phone: the first shows at once, whatever the list's length.
+const chunkSize = 20;
 
-/** Newest first, built off-document in one pass; the stored order is left as it is. */
-function historyEntries(records: readonly ShownRecord[]): DocumentFragment {
-  const fragment = document.createDocumentFragment();
+/**
+ * Shows the records newest first, a chunk at a time: the first at once, each next one when the
+ * reader scrolls within a screen of the end, so the page holds only what was scrolled past.
+ * The stored order is left as it is.
+ */
+function showInChunks(list: HTMLElement, records: readonly ShownRecord[]): void {
   const frame = entryFrame();
-  let group: HTMLElement | undefined;
-  for (const record of records.slice().reverse()) {
-    if (!group || group.childElementCount === groupSize) {
-      group = el('div', { className: 'history-group' });
-      fragment.append(group);
+  let next = records.length - 1;
+  const appendChunk = () => {
+    const group = el('div', { className: 'history-group' });
+    for (const last = Math.max(next - chunkSize, -1); next > last; next -= 1) {
+      const record = records[next];
+      if (record) group.append(entry(frame, record));
     }
-    group.append(entry(frame, record));
-  }
-  return fragment;
+    list.append(group);
+  };
+  appendChunk();
+  if (next < 0) return;
+  const end = el('div', { className: 'history-end', attrs: { 'aria-hidden': 'true' } });
+  list.after(end);
+  const nearEnd = new IntersectionObserver(
+    (changes) => {
+      if (!changes.some((change) => change.isIntersecting)) return;
+      appendChunk();
+      nearEnd.unobserve(end);
+      if (next < 0) end.remove();
+      // Observed afresh, it reports at once whether the end is still near (a short chunk).
+      else nearEnd.observe(end);
+    },
+    { rootMargin: '0px 0px 100% 0px' },
+  );
+  nearEnd.observe(end);
 }
 
 export function start(platform: Platform, doc: Document): void {
   const list = byId(doc, 'history-list');
   doc.body.prepend(topBar('Riwayat', 'index'));
-  list.append(historyEntries(readHistoryForScreen()));
+  showInChunks(list, readHistoryForScreen());
   void platform.ready().then(() => platform.backKey.setHandler(() => goTo('index')));
 }

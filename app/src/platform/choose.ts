@@ -1,14 +1,11 @@
 import type { Platform } from './device';
-import { installDeepLinkInbox } from './native/deep-link-inbox';
+import { createWebPlatform } from './web/web-platform';
 
-/** The bridge script defines `window.cordova` before any module runs; only then is it native. */
-export async function choosePlatform(): Promise<Platform> {
-  if ('cordova' in window) {
-    // Before the adapter's own import: an address the bridge hands over meanwhile is kept.
-    installDeepLinkInbox();
-    const { createNativePlatform } = await import('./native/native-platform');
-    return createNativePlatform();
-  }
-  const { createWebPlatform } = await import('./web/web-platform');
+/**
+ * The web build's adapter. The native build resolves this module to `choose.native.ts`
+ * instead (vite.config.ts), so each build bundles only its own adapter and a page starts
+ * without a second round trip for it.
+ */
+export function choosePlatform(): Platform {
   return createWebPlatform();
 }

@@ -3,11 +3,10 @@ import './pdf-polyfills';
 import {
   getDocument,
   GlobalWorkerOptions,
+  PDFDataRangeTransport,
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import workerUrl from './pdf-worker?worker&url';
-
-GlobalWorkerOptions.workerSrc = workerUrl;
+import { PDF_CHUNK_BYTES, type PdfStart } from './pdf-start';
 
 /** pdf.js's data files, copied beside the pages by the build (build/pdfjs-assets.ts). */
 function assetFolder(name: string): string {
@@ -17,14 +16,66 @@ function assetFolder(name: string): string {
 /** Loading progress as a fraction, or null while the file's size is unknown. */
 export type PdfProgress = (fraction: number | null) => void;
 
-export function openPdf(url: string, onProgress: PdfProgress): PDFDocumentLoadingTask {
-  const task = getDocument({
-    url,
+/** The file's length from `Content-Range: bytes 0-65535/123456`, if the server gave one. */
+function totalLength(reply: Response): number | undefined {
+  const total = /\/(\d+)\s*$/.exec(reply.headers.get('content-range') ?? '')?.[1];
+  return total === undefined ? undefined : Number(total);
+}
+
+/** The rest of the file, range by range as pdf.js asks, after the first chunk already in hand. */
+class RangeFetcher extends PDFDataRangeTransport {
+  constructor(
+    private readonly url: string,
+    length: number,
+    first: Uint8Array,
+    private readonly onError: (error: unknown) => void,
+  ) {
+    super(length, first);
+  }
+
+  override requestDataRange(begin: number, end: number): void {
+    fetch(this.url, { headers: { range: `bytes=${begin}-${end - 1}` } })
+      .then((reply) => {
+        if (reply.status !== 206) throw new Error(`range ${begin}-${end}: HTTP ${reply.status}`);
+        return reply.arrayBuffer();
+      })
+      .then((bytes) => this.onDataRange(begin, new Uint8Array(bytes)), this.onError);
+  }
+}
+
+/** The source pdf.js reads: the whole file when it came at once, else ranges after the first. */
+async function documentSource(
+  start: PdfStart,
+  onError: (error: unknown) => void,
+): Promise<{ data: Uint8Array } | { range: PDFDataRangeTransport }> {
+  const head = await start.head;
+  if (!head.ok) throw new Error(`HTTP ${head.status}`);
+  const bytes = new Uint8Array(await head.arrayBuffer());
+  const length = head.status === 206 ? totalLength(head) : undefined;
+  if (length === undefined || length <= bytes.length) return { data: bytes };
+  return { range: new RangeFetcher(start.url, length, bytes, onError) };
+}
+
+/** Opens the file the view started loading, with the worker it started. */
+export async function openPdf(
+  start: PdfStart,
+  onProgress: PdfProgress,
+): Promise<PDFDocumentLoadingTask> {
+  GlobalWorkerOptions.workerPort = start.worker;
+  const opened: { task?: PDFDocumentLoadingTask } = {};
+  // A range that fails leaves pdf.js waiting for it: the document fails instead.
+  const source = await documentSource(start, (error) => {
+    console.log('bagian dokumen tidak termuat', String(error));
+    void opened.task?.destroy();
+  });
+  const task = (opened.task = getDocument({
+    ...source,
+    rangeChunkSize: PDF_CHUNK_BYTES,
     cMapUrl: assetFolder('cmaps'),
     standardFontDataUrl: assetFolder('standard_fonts'),
     wasmUrl: assetFolder('wasm'),
     iccUrl: assetFolder('iccs'),
-  });
+  }));
   task.onProgress = ({ loaded, total }: { loaded: number; total: number }) =>
     onProgress(total > 0 ? Math.min(loaded / total, 1) : null);
   return task;

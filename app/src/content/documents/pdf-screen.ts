@@ -4,8 +4,8 @@ import type { Platform } from '../../platform/device';
 import { appStorage } from '../../shell/storage';
 import { byId } from '../../ui/dom';
 import { goTo } from '../../ui/navigation';
-import { openPdf } from './pdf-library';
 import { PdfPages } from './pdf-pages';
+import { startPdf, type PdfStart } from './pdf-start';
 import { PdfView, type PdfViewDom } from './pdf-view';
 import { installReturnRule } from './return-rule';
 import { stepBackBar } from './step-back-bar';
@@ -42,15 +42,21 @@ function showProgress(dom: PdfDom, fraction: number | null): void {
   dom.progressText.textContent = `Memuat dokumen ${Math.round(fraction * 100)}%`;
 }
 
-async function loadDocument(dom: PdfDom, url: string): Promise<void> {
+async function loadDocument(
+  dom: PdfDom,
+  start: PdfStart,
+  library: Promise<typeof import('./pdf-library')>,
+): Promise<void> {
   let pdf: PDFDocumentProxy;
   let firstPage: PDFPageProxy;
   try {
-    pdf = await openPdf(url, (fraction) => showProgress(dom, fraction)).promise;
+    const { openPdf } = await library;
+    const task = await openPdf(start, (fraction) => showProgress(dom, fraction));
+    pdf = await task.promise;
     firstPage = await pdf.getPage(1);
   } catch (error) {
     // An HTTP error, a file that is no PDF, or one too damaged to find its first page.
-    console.log('dokumen tidak dapat dibuka', url, String(error));
+    console.log('dokumen tidak dapat dibuka', start.url, String(error));
     dom.status.hidden = true;
     dom.message.hidden = false;
     return;
@@ -72,6 +78,9 @@ export function start(_platform: Platform, doc: Document): void {
   const dom = pdfDom(doc);
   doc.body.prepend(stepBackBar('Document Viewer'));
   installReturnRule(doc, () => goTo('list-reader'));
+  // The library, its worker and the file, all at once: none of them waits for another.
+  const library = import('./pdf-library');
   // The file name goes in as it stands: the address is read as the browser reads any address.
-  void loadDocument(dom, contentFileUrl(loadServerSettings(), appStorage.get('konten') ?? ''));
+  const url = contentFileUrl(loadServerSettings(), appStorage.get('konten') ?? '');
+  void loadDocument(dom, startPdf(url), library);
 }

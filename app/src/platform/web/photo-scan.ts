@@ -2,6 +2,8 @@ import { showModal } from '../../ui/modal';
 import './photo-scan.css';
 import type { ScanResult, ScanSettings } from '../device';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { QrDecoder } from './qr/decode';
+import { builtInDetector, detectLargest, type BarcodeDetectorLike } from './qr/built-in-detector';
 
 /** Photos larger than this are scaled down before decoding: enough for a printed code. */
 const maxDecodeSide = 1600;
@@ -60,10 +62,45 @@ function printedExample(): string {
   return location.host ? `https://${location.host}/qr/1001` : '';
 }
 
-async function decodePhoto(file: Blob): Promise<string | null> {
-  const { createQrDecoder } = await import('./qr/decode');
-  const decoder = createQrDecoder({ url: new URL(wasmUrl, document.baseURI).href });
-  return decoder.decode(await imageDataOf(file));
+interface PhotoDecoders {
+  /** The browser's own detector, or null. */
+  readonly detector: Promise<BarcodeDetectorLike | null>;
+  /** The wasm decoder, loaded and compiled on the first call. */
+  readonly wasm: () => Promise<QrDecoder>;
+}
+
+/** Starts loading the wasm decoder where the browser has no detector of its own. */
+function warmUp(decoders: PhotoDecoders): void {
+  decoders.detector.then((found) => (found ? undefined : decoders.wasm())).catch(() => undefined);
+}
+
+/** The browser's detector where it reads QR codes (no download); else the wasm decoder. */
+function photoDecoders(): PhotoDecoders {
+  let wasm: Promise<QrDecoder> | undefined;
+  const loadWasm = async () => {
+    const { createQrDecoder, prepareQrDecoder } = await import('./qr/decode');
+    const source = { url: new URL(wasmUrl, document.baseURI).href };
+    await prepareQrDecoder(source);
+    return createQrDecoder(source);
+  };
+  const decoders: PhotoDecoders = {
+    detector: builtInDetector(),
+    // A failed load (offline) is tried again by the next photo.
+    wasm: () =>
+      (wasm ??= loadWasm().catch((error: unknown) => {
+        wasm = undefined;
+        throw error;
+      })),
+  };
+  return decoders;
+}
+
+async function decodePhoto(file: Blob, decoders: PhotoDecoders): Promise<string | null> {
+  const image = await imageDataOf(file);
+  const detector = await decoders.detector;
+  // The detector misses light-on-dark codes, which the wasm decoder reads.
+  const detected = detector ? await detectLargest(detector, image).catch(() => null) : null;
+  return detected ?? (await decoders.wasm()).decode(image);
 }
 
 function build(settings: ScanSettings) {
@@ -127,6 +164,7 @@ function build(settings: ScanSettings) {
 export function scanFromPhoto(settings: ScanSettings): Promise<ScanResult> {
   return new Promise((resolve, reject) => {
     const view = build(settings);
+    const decoders = photoDecoders();
     let settled = false;
     const finish = (outcome: () => void) => {
       if (settled) return;
@@ -155,11 +193,13 @@ export function scanFromPhoto(settings: ScanSettings): Promise<ScanResult> {
       }
       finish(() => resolve({ text, cancelled: false, typed: true }));
     });
+    // While the reader takes or picks the photo; a reader who types a code downloads nothing.
+    view.photo.addEventListener('click', () => warmUp(decoders), { once: true });
     view.photo.addEventListener('change', () => {
       const file = view.photo.files?.[0];
       if (!file) return;
       view.status.textContent = 'Membaca foto...';
-      decodePhoto(file).then(
+      decodePhoto(file, decoders).then(
         (text) => {
           if (text !== null) finish(() => resolve({ text, cancelled: false }));
           else view.status.textContent = 'Kode QR tidak terbaca pada foto ini. Coba foto lain.';

@@ -1,5 +1,6 @@
 import type { QrDecoder } from '../qr/decode';
 import { qrDecoderInWorker } from '../qr/decode-protocol';
+import { builtInDetector, detectLargest } from '../qr/built-in-detector';
 import { createFrameScaler } from '../qr/frame-canvas';
 
 export interface FrameDecoder {
@@ -7,20 +8,6 @@ export interface FrameDecoder {
   decode(video: HTMLVideoElement): Promise<string | null>;
   /** Ends the decode worker, if one was started. */
   close(): void;
-}
-
-interface DetectedBarcode {
-  readonly rawValue: string;
-  readonly boundingBox: DOMRectReadOnly;
-}
-
-interface BarcodeDetectorLike {
-  detect(image: ImageData): Promise<DetectedBarcode[]>;
-}
-
-interface BarcodeDetectorClass {
-  new (options: { formats: string[] }): BarcodeDetectorLike;
-  getSupportedFormats(): Promise<string[]>;
 }
 
 /**
@@ -31,24 +18,6 @@ export const WORKER_EVERY_MISSES = 4;
 
 /** `HTMLMediaElement.HAVE_CURRENT_DATA`: the video has a frame to draw. */
 const HAVE_CURRENT_DATA = 2;
-
-async function builtInDetector(): Promise<BarcodeDetectorLike | null> {
-  const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
-  if (!Detector) return null;
-  try {
-    const supported = await Detector.getSupportedFormats();
-    if (!supported.includes('qr_code')) return null;
-    return new Detector({ formats: ['qr_code', 'pdf417'].filter((f) => supported.includes(f)) });
-  } catch (error) {
-    console.warn('BarcodeDetector unusable', error);
-    return null;
-  }
-}
-
-function largest(codes: readonly DetectedBarcode[]): DetectedBarcode {
-  const area = ({ boundingBox: box }: DetectedBarcode) => box.width * box.height;
-  return codes.reduce((best, code) => (area(code) > area(best) ? code : best));
-}
 
 /**
  * Decodes camera frames scaled to a 640 px long side: with the browser's `BarcodeDetector` where
@@ -79,8 +48,8 @@ export function createFrameDecoder(): FrameDecoder {
       const found = await detector;
       if (found) {
         try {
-          const codes = await found.detect(frame);
-          if (codes.length > 0) return largest(codes).rawValue;
+          const text = await detectLargest(found, frame);
+          if (text !== null) return text;
           if (++misses % WORKER_EVERY_MISSES !== 0) return null;
         } catch (error) {
           console.warn('BarcodeDetector failed, decoding in the worker from now on', error);

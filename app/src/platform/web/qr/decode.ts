@@ -75,6 +75,15 @@ function overridesFor(wasm: QrWasmSource): ZXingModuleOverrides {
   return lastSource.overrides;
 }
 
+/** Loads and compiles the wasm ahead of the first decode; a failure is left for that decode. */
+export async function prepareQrDecoder(wasm: QrWasmSource): Promise<void> {
+  try {
+    await prepareZXingModule({ overrides: overridesFor(wasm), fireImmediately: true });
+  } catch {
+    purgeZXingModule();
+  }
+}
+
 async function read(
   overrides: ZXingModuleOverrides,
   image: QrImage,
