@@ -42,7 +42,12 @@ const cluster = await startPostgresCluster(pgBin, { durable: true });
 const databaseUrl = await cluster.createDatabase();
 // One content folder for every instance, as a shared volume would be.
 const sharedData = join(root, 'shared');
-const postgresEnv = { LEXARO_DATA: sharedData, LEXARO_WWW: root, LEXARO_DATABASE_URL: databaseUrl };
+const postgresEnv = {
+  LEXARO_DATA: sharedData,
+  LEXARO_WWW: root,
+  LEXARO_DATABASE_URL: databaseUrl,
+  LEXARO_LOG_LEVEL: 'error',
+};
 const processes: ServerProcess[] = [];
 const targets: Target[] = [];
 
@@ -77,7 +82,11 @@ try {
   processes.push(...postgres);
   const [first, victim, third] = postgres;
   if (!first || !victim || !third) throw new Error('three instances expected');
-  const sqlite = await startServerProcess({ LEXARO_DATA: join(root, 'sqlite'), LEXARO_WWW: root });
+  const sqlite = await startServerProcess({
+    LEXARO_DATA: join(root, 'sqlite'),
+    LEXARO_WWW: root,
+    LEXARO_LOG_LEVEL: 'error',
+  });
   processes.push(sqlite);
   const reply = await fetch(first.origin + LOOKUP_PATH, { method: 'POST', body: FORM_BODY });
   const body = await reply.text();
