@@ -1,21 +1,32 @@
 // The content server as a program: `npx tsx server/main.ts [--lan] [--quiet]`.
-import { errorLine } from './error-line';
-import { readSettings } from './settings';
+import type { FastifyInstance } from 'fastify';
+import { exitWithFailure } from './failure-line';
+import { readSettings, type ServerSettings } from './settings';
 import { startServer } from './start-server';
+import { stopServer } from './stop-server';
 
-let running;
+const PROGRAM = 'Lexaro content server';
+
+let settings: ServerSettings;
 try {
-  running = await startServer(readSettings());
+  settings = readSettings();
 } catch (error) {
-  // One line naming what failed (a setting, the database); never a stack or a password.
-  console.error(`Lexaro content server: ${errorLine(error)}`);
-  process.exit(1);
+  exitWithFailure(PROGRAM, error, 2);
 }
-const { app } = running;
+
+let app: FastifyInstance;
+try {
+  ({ app } = await startServer(settings));
+} catch (error) {
+  exitWithFailure(PROGRAM, error, 1);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    // Closing flushes the lookup log before the process ends.
-    void app.close().then(() => process.exit(0));
+    // Stopping writes the lookup log's last rows before the process ends.
+    void stopServer(app).then(
+      () => process.exit(0),
+      (error: unknown) => exitWithFailure(PROGRAM, error, 1),
+    );
   });
 }

@@ -9,7 +9,12 @@ const SQLITE_HEADER = Buffer.from('SQLite format 3\0');
 
 /** A connection with the settings every connection to the data needs. */
 export function connect(file: string, options: Database.Options = {}): SqliteDatabase {
-  const db = new Database(file, options);
+  let db: SqliteDatabase;
+  try {
+    db = new Database(file, options);
+  } catch (error) {
+    throw new DataError(file, `cannot be opened: ${(error as Error).message}`);
+  }
   // The CLI, the log writer and the server write to one file: wait for each other's locks.
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // WAL with NORMAL survives crashes; only the last commits before a power loss may go.
