@@ -7,3 +7,4 @@ export const MARK: string;
 export function dayText(ms: number): string;
 export function dayStart(text: string): number;
 export function countAndPrune(db: Database, options: { now?: number; keepDays: number }): void;
+export const COUNTED_THROUGH_KEY: string;

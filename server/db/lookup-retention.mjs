@@ -7,7 +7,9 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
 // A day is counted once it ended this long ago: rows reach the file a little late.
 export const SETTLE_MS = 10 * 60 * 1000;
 export const DELETE_CHUNK = 5000;
-export const MARK = 'lookups_counted_through';
+/** The settings key of the last day counted into `lookup_days`. */
+export const COUNTED_THROUGH_KEY = 'lookups_counted_through';
+export const MARK = COUNTED_THROUGH_KEY;
 
 export const dayText = (ms) => new Date(ms).toISOString().slice(0, 10);
 export const dayStart = (text) => Date.parse(`${text}T00:00:00Z`);

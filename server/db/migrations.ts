@@ -185,6 +185,32 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    // Search of the console's list by any part of a code, name or book: a trigram index
+    // answers it without reading every content, and triggers keep it in step with every writer.
+    // The console runs on SQLite only for now, so PostgreSQL keeps the number and no index.
+    sqlite: `
+      CREATE VIRTUAL TABLE contents_search USING fts5(
+        code, nama_konten, judul, content = 'contents', content_rowid = 'id', tokenize = 'trigram'
+      );
+      INSERT INTO contents_search (contents_search) VALUES ('rebuild');
+      CREATE TRIGGER contents_search_insert AFTER INSERT ON contents BEGIN
+        INSERT INTO contents_search (rowid, code, nama_konten, judul)
+        VALUES (NEW.id, NEW.code, NEW.nama_konten, NEW.judul);
+      END;
+      CREATE TRIGGER contents_search_delete AFTER DELETE ON contents BEGIN
+        INSERT INTO contents_search (contents_search, rowid, code, nama_konten, judul)
+        VALUES ('delete', OLD.id, OLD.code, OLD.nama_konten, OLD.judul);
+      END;
+      CREATE TRIGGER contents_search_update AFTER UPDATE OF code, nama_konten, judul ON contents BEGIN
+        INSERT INTO contents_search (contents_search, rowid, code, nama_konten, judul)
+        VALUES ('delete', OLD.id, OLD.code, OLD.nama_konten, OLD.judul);
+        INSERT INTO contents_search (rowid, code, nama_konten, judul)
+        VALUES (NEW.id, NEW.code, NEW.nama_konten, NEW.judul);
+      END;
+    `,
+    postgres: `SELECT 1;`,
+  },
+  {
     // A counter that every write to the contents or the settings raises, whoever makes it
     // (a server, the CLI, a hand-typed statement): servers poll it to empty their caches.
     sqlite: `

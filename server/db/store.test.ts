@@ -230,6 +230,11 @@ describe.each(ENGINES)('$engine store', ({ skip, place }) => {
         const [row] = await queryRows<{ revision: number }>(data, 'SELECT revision FROM contents');
         expect(row?.revision).toBe(1);
         expect(await queryRows(data, 'SELECT * FROM lookup_days')).toEqual([]);
+        if (!data.databaseUrl) {
+          // Contents from before the console's search index are found through it.
+          const search = `SELECT count(*) AS n FROM contents_search WHERE contents_search MATCH '"Lama"'`;
+          expect(await queryRows(data, search)).toEqual([{ n: 1 }]);
+        }
         const before = await store.changeCount();
         await store.setPublishedVersion(201095);
         expect(await store.changeCount()).not.toBe(before);

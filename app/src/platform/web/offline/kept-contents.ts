@@ -51,6 +51,7 @@ export class KeptContents {
    */
   async keep(url: string, body: Blob, headers: Headers): Promise<number | undefined> {
     try {
+      // eslint-disable-next-line compat/compat -- where it is missing, the catch below keeps nothing
       const cap = keptCap((await navigator.storage.estimate()).quota);
       const before = await this.ledger.all();
       const room = evictionFor(before, { url, size: body.size }, cap);
