@@ -1,9 +1,7 @@
 import { parseArgs } from 'node:util';
 import { SqliteConsoleStore } from '../console/sqlite-console-store';
 import { retryWhileBusy } from '../db/busy-retry';
-import { DatabaseUnavailableError, DataError } from '../db/data-error';
 import { openData } from '../db/open-data';
-import { errorLine } from '../error-line';
 import { defaultPublicOrigin, readSettings, type ServerSettings } from '../settings';
 import { CliError } from './cli-error';
 import { addContent, listContents, setVersion, updateContent } from './content-commands';
@@ -76,27 +74,15 @@ export async function runContentCli(args: readonly string[], io: CliIo): Promise
     io.out(USAGE);
     return command === undefined && !values.help ? 2 : 0;
   }
-  let settings: ServerSettings;
-  try {
-    settings = readSettings(io.env, []);
-  } catch (error) {
-    io.err(errorLine(error));
-    return 2;
-  }
+  const settings = readSettings(io.env, []);
   try {
     // A busy database is tried again: the server's log writer commits several times a second.
     return await retryWhileBusy(() => runCommand(command, rest, values, settings, io));
   } catch (error) {
-    if (error instanceof CliError) {
-      io.err(error.message);
-      return 2;
-    }
-    // The database cannot be used (damaged, out of reach): one line, never a password.
-    if (error instanceof DataError || error instanceof DatabaseUnavailableError) {
-      io.err(errorLine(error));
-      return 1;
-    }
-    throw error;
+    // Anything else (a database that cannot be used, say) ends the program with one line.
+    if (!(error instanceof CliError)) throw error;
+    io.err(error.message);
+    return 2;
   }
 }
 
