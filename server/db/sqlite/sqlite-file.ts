@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase } from 'better-sqlite3';
-import { closeSync, linkSync, openSync, readSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, linkSync, openSync, readSync, renameSync, rmSync } from 'node:fs';
 import { BUSY_TIMEOUT_MS } from '../busy-retry';
 import { DataError } from '../data-error';
 import { MIGRATIONS, newerSchemaFault, SCHEMA_VERSION } from '../migrations';
@@ -52,7 +52,11 @@ export function migrate(db: SqliteDatabase): void {
  */
 export function createDatabaseFile(file: string, fill: (db: SqliteDatabase) => void): boolean {
   const draft = `${file}.${process.pid}.new`;
-  rmSync(draft, { force: true });
+  // What a crash in the middle of an earlier try left behind.
+  const removeDraft = () => {
+    for (const path of [draft, `${draft}-wal`, `${draft}-shm`]) rmSync(path, { force: true });
+  };
+  removeDraft();
   const db = connect(draft);
   try {
     db.pragma('journal_mode = WAL');
@@ -67,11 +71,16 @@ export function createDatabaseFile(file: string, fill: (db: SqliteDatabase) => v
     linkSync(draft, file);
     return true;
   } catch (error) {
-    // Another process made it first: theirs is used.
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    return false;
+    const code = (error as NodeJS.ErrnoException).code;
+    // EEXIST: another process made it first, and theirs is used. A file system without
+    // hard links gets a plain rename.
+    if (code === 'EEXIST') return false;
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'ENOSYS') throw error;
+    if (existsSync(file)) return false;
+    renameSync(draft, file);
+    return true;
   } finally {
-    rmSync(draft, { force: true });
+    removeDraft();
   }
 }
 
