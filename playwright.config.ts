@@ -1,17 +1,18 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumLaunchOptions } from './e2e/support/chromium';
+import { freePorts } from './e2e/support/free-ports';
 import type { Build } from './e2e/support/test';
 
-// Ports of this run, chosen once in the main process and inherited by the workers, so several
-// runs on one machine never meet. LEXARO_E2E_PORT pins them (native there, web one above).
-process.env['LEXARO_E2E_PORT'] ??= String(20000 + ((process.pid * 2) % 20000));
-const base = Number(process.env['LEXARO_E2E_PORT']);
-const ports: Record<Build, number> = { native: base, web: base + 1 };
+// Ports of this run, taken from the system once in the main process and inherited by the workers,
+// so several runs on one machine never meet. LEXARO_E2E_PORTS pins them ("native,web").
+process.env['LEXARO_E2E_PORTS'] ??= freePorts(2).join(',');
+const [nativePort = 0, webPort = 0] = process.env['LEXARO_E2E_PORTS'].split(',').map(Number);
+const ports: Record<Build, number> = { native: nativePort, web: webPort };
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: `.e2e/${base}/test-results`,
+  outputDir: `.e2e/${nativePort}/test-results`,
   fullyParallel: true,
   forbidOnly: Boolean(process.env['CI']),
   reporter: [['list']],
@@ -20,6 +21,9 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: chromiumLaunchOptions(),
     trace: 'retain-on-failure',
+    // The web build's worker answers lookups and content files itself, out of the tests' routes'
+    // reach; the tests of what it keeps allow it.
+    serviceWorkers: 'block',
   },
   projects: (['native', 'web'] as const).map((build) => ({
     name: build,

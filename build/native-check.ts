@@ -15,7 +15,9 @@ import {
   type PluginGlobal,
 } from '../app/src/platform/native/plugin-globals.ts';
 import { adapterGlobalUses, listMismatches } from './adapter-globals.ts';
+import { appLinkHostsSetting } from './app-links.ts';
 import { contentServerOrigins, type Settings } from './content-servers.ts';
+import { appLinkProblems } from './native-check-app-links.ts';
 import { globalProblem, platformWww } from './native-exports.ts';
 import {
   appRoot,
@@ -40,6 +42,7 @@ export const checkSettings: Settings = {
   LEXARO_CURRENT_SERVER: 'https://konten.example.id',
   LEXARO_EARLIER_SERVER: 'https://lama.example.id',
   [youtubeKeySetting]: 'check-key',
+  [appLinkHostsSetting]: 'buku.orvanta.example',
 };
 
 export interface PlatformReport {
@@ -238,6 +241,7 @@ async function checkPlatform(
         ...(platform === 'android'
           ? androidProblems(project, settings)
           : iosProblems(project, settings)),
+        ...appLinkProblems(platform, project, settings, log),
         ...installedProblems(project, platform, globals, without),
         ...stabilityProblems(project, without),
       ];

@@ -17,6 +17,10 @@ async function writeServiceWorker(config: ResolvedConfig): Promise<void> {
   const result = await build({
     configFile: false,
     logLevel: 'warn',
+    // The worker knows the content servers from the same build settings as the pages.
+    mode: config.mode,
+    envDir: config.envDir,
+    envPrefix: config.envPrefix,
     publicDir: false,
     define: { __PRECACHE__: JSON.stringify(precacheOf(outDir)) },
     build: {

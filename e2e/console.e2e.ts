@@ -226,3 +226,35 @@ test('a QR sheet is checked, then downloaded as PDF', async ({ page }) => {
   const bytes = await readFile(await file.path());
   expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
 });
+
+test('the statistics page charts today’s scans and lists unknown codes, never an address', async ({
+  page,
+}) => {
+  const scan = (code: string) =>
+    page.request.post(`api/qr/${code}`, {
+      form: { versi_os: '14', jenis_perangkat: 'E2E-Android', ip: '198.51.100.23' },
+    });
+  for (const code of ['1001', '1001', '1004', 'E2E-PALSU']) await scan(code);
+  await logIn(page, 'admin');
+  await page.getByRole('link', { name: 'Statistik' }).click();
+  // The log reaches the database in batches, a moment after the lookup.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Tampilkan' }).click();
+    await expect(page.getByRole('row').filter({ hasText: 'E2E-PALSU' })).toBeVisible({
+      timeout: 1000,
+    });
+  }).toPass();
+  await expect(page.getByRole('status')).toHaveText(
+    /pindaian dari .* ditemukan, \d+ kode tidak dikenal\./,
+  );
+  await expect(page.locator('.console-chart canvas')).toHaveCount(4);
+  await expect(page.getByRole('cell', { name: 'Bab 1: Menyimak Teks Deskripsi' })).toBeVisible();
+  await expect(page.locator('body')).not.toContainText('198.51.100.23');
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('link', { name: 'Unduh CSV' }).click();
+  const csv = await readFile(await (await download).path(), 'utf8');
+  expect(csv).toMatch(/^bagian,generasi,kunci,nama,buku,pindaian\r\n/);
+  expect(csv).toContain('kode_tidak_dikenal,current,E2E-PALSU,,,');
+  expect(csv).toContain('platform,,E2E-Android,,,');
+});

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEMO_FILES_DIR } from '../server/demo/demo-contents';
 import type { FakeBridge } from './support/bridge';
-import { makePdfBook } from './support/pdf-book';
+import { inkedPixels, makePdfBook } from './support/pdf-book';
 import { scanText } from './support/scan';
 import { expect, test, type Build } from './support/test';
 
@@ -32,21 +32,6 @@ async function openContent(page: Page, screen: 'showPdf' | 'downloadFile') {
 async function stepBack(page: Page, build: Build, bridge: FakeBridge) {
   if (build === 'native') expect(await bridge.pressBack()).toBe('default');
   else await page.goBack();
-}
-
-/** How many pixels of the first page's canvas are not white: zero for a blank page. */
-function inkedPixels(page: Page): Promise<number> {
-  return page.locator('.pdf-page[data-page-number="1"] canvas').evaluate((canvas) => {
-    const { width, height } = canvas as HTMLCanvasElement;
-    const pixels = (canvas as HTMLCanvasElement)
-      .getContext('2d')
-      ?.getImageData(0, 0, width, height).data;
-    let inked = 0;
-    for (let i = 0; pixels && i < pixels.length; i += 4) {
-      if ((pixels[i] ?? 255) < 200 || (pixels[i + 1] ?? 255) < 200) inked += 1;
-    }
-    return inked;
-  });
 }
 
 function setVisibility(page: Page, state: 'hidden' | 'visible') {

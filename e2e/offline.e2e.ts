@@ -1,5 +1,7 @@
 import { expect, test } from './support/test';
 
+test.use({ serviceWorkers: 'allow' });
+
 test('the web build can be installed as an app', async ({ page, build }) => {
   test.skip(build !== 'web', 'only the web build is an installable web app');
   await page.goto('index.html');
@@ -30,7 +32,7 @@ test('after one visit the home screen opens with the server out of reach', async
   await expect
     .poll(() => page.locator('.home-hero').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
-  // Lookups, the version and printed addresses are never answered from the copy.
+  // The version request always needs the server; a printed address is the build's own page.
   const reached = await page.evaluate(() =>
     Promise.all(
       ['api/version', 'mivo/version', 'qr/1001'].map((path) =>
@@ -41,7 +43,7 @@ test('after one visit the home screen opens with the server out of reach', async
       ),
     ),
   );
-  expect(reached).toEqual(['failed', 'failed', 'failed']);
+  expect(reached).toEqual(['failed', 'failed', 'answered']);
 });
 
 test('the native build is no installable web app and keeps no offline copy', async ({

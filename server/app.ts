@@ -10,6 +10,7 @@ import { SqliteConsoleStore } from './console/sqlite-console-store';
 import { LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
 import { CONTENT_FILE } from './http/cache-policy';
+import { registerBodyTimeout } from './http/body-timeout';
 import { registerCommonHeaders } from './http/common-headers';
 import { registerErrorReplies } from './http/error-replies';
 import { LookupLimiter } from './http/lookup-limiter';
@@ -40,6 +41,8 @@ export interface ServerOptions {
   logDays?: number;
   /** Who may open this site's `/qr/` addresses as an app. Default none. */
   appLinks?: AppLinkSettings;
+  /** Time a request body gets before its connection is closed, besides time for its size. */
+  bodyTimeoutMs?: number;
   /** Largest file the console takes, in bytes. Default 500 MB. */
   maxUploadBytes?: number;
   /** Origin in current-generation QR texts of the console's sheets. Default: the console's host, over https. */
@@ -50,6 +53,7 @@ export interface ServerOptions {
 
 export const DEFAULT_LOOKUPS_PER_MINUTE = 600;
 const BODY_LIMIT_BYTES = 16 * 1024;
+const IDLE_CONNECTION_MS = 60_000;
 // A lookup address carries the scanned text: 4 000 characters of a non-Latin script take
 // 36 KB once percent-encoded, past Node's 16 KB default for the request head.
 const MAX_REQUEST_HEAD_BYTES = 64 * 1024;
@@ -62,6 +66,9 @@ export function createServer(options: ServerOptions): FastifyInstance {
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
+    // A connection with no bytes either way for this long is closed (the head keeps Node's
+    // own 60 s bound; bodies have theirs, below).
+    connectionTimeout: IDLE_CONNECTION_MS,
     http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
     rewriteUrl: (request) => routableUrl(request.url ?? '/'),
   });
@@ -79,6 +86,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   });
   registerCommonHeaders(app);
   registerErrorReplies(app);
+  registerBodyTimeout(app, options.bodyTimeoutMs);
   app.register(fastifyFormbody);
   app.register(fastifyStatic, {
     root: contentsDir,

@@ -2,4 +2,5 @@
 interface ImportMetaEnv {
   readonly LEXARO_CURRENT_SERVER?: string;
   readonly LEXARO_EARLIER_SERVER?: string;
+  readonly LEXARO_APP_LINK_HOSTS?: string;
 }

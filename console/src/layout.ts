@@ -6,6 +6,7 @@ const LINKS: readonly { page: string; label: string; admin?: boolean }[] = [
   { page: 'contents.html', label: 'Konten' },
   { page: 'import.html', label: 'Impor CSV' },
   { page: 'sheets.html', label: 'Lembar QR' },
+  { page: 'stats.html', label: 'Statistik' },
   { page: 'changes.html', label: 'Log perubahan', admin: true },
 ];
 

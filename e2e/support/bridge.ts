@@ -32,6 +32,8 @@ export interface BridgeConfig {
    * `domcontentloaded`; recorded as `handleOpenURL` with whether a handler was there to take it.
    */
   openUrlAtStart?: { url: string; at?: 'deviceready' | 'domcontentloaded' };
+  /** An https address that started the app, kept by the app-link plugin until a page asks. */
+  appLinkAtStart?: { url: string };
 }
 
 const fixture = fileURLToPath(new URL('../fixtures/cordova.js', import.meta.url));
@@ -70,6 +72,18 @@ export class FakeBridge {
       (
         window as unknown as { __fakeBridge: { pressBack(): 'handler' | 'default' } }
       ).__fakeBridge.pressBack(),
+    );
+  }
+
+  /** The system opens the running app with an https address (App Link, Universal Link). */
+  async openAppLink(url: string): Promise<void> {
+    await this.page.waitForFunction(() => 'IonicDeeplink' in window);
+    await this.page.evaluate(
+      (u) =>
+        (
+          window as unknown as { __fakeBridge: { openAppLink(u: string): void } }
+        ).__fakeBridge.openAppLink(u),
+      url,
     );
   }
 

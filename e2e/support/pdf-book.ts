@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
 /**
@@ -27,4 +28,19 @@ export async function makePdfBook(pages: number): Promise<Uint8Array> {
     page.drawText(`${number}`, { x: 290, y: 60, size: 10, font: regular });
   }
   return pdf.save();
+}
+
+/** How many pixels of the first page's canvas are not white: zero for a blank page. */
+export function inkedPixels(page: Page): Promise<number> {
+  return page.locator('.pdf-page[data-page-number="1"] canvas').evaluate((canvas) => {
+    const { width, height } = canvas as HTMLCanvasElement;
+    const pixels = (canvas as HTMLCanvasElement)
+      .getContext('2d')
+      ?.getImageData(0, 0, width, height).data;
+    let inked = 0;
+    for (let i = 0; pixels && i < pixels.length; i += 4) {
+      if ((pixels[i] ?? 255) < 200 || (pixels[i + 1] ?? 255) < 200) inked += 1;
+    }
+    return inked;
+  });
 }

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import jsQR from 'jsqr';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -265,6 +266,39 @@ describe('publisher CLI', () => {
       expect(await add(server.root)).toBe(2);
       expect(errors).toEqual([`${server.root} is no file`]);
       expect(await add(notes)).toBe(0);
+    });
+  });
+
+  describe('control characters in names', () => {
+    const ESCAPED = 'Bab \u001b[2J\u001b[31mmerah\u0007';
+
+    it.each([
+      ['--name', 'nama_konten'],
+      ['--book', 'judul'],
+    ])('are refused in %s', async (option, field) => {
+      const args = ['add', '--code', '1300', '--type', 'youtube', '--name', 'n', '--book', 'b'];
+      args[args.indexOf(option) + 1] = ESCAPED;
+      expect(await run(...args, '--youtube', 'https://youtu.be/M7lc1UVf-VE')).toBe(2);
+      expect(errors.join('\n')).toContain(`${field}: no control characters`);
+    });
+
+    it('stored before, are listed as escapes and printed as "?" on QR sheets', async () => {
+      const db = new Database(join(server.dataDir, 'lexaro.sqlite'));
+      db.prepare("UPDATE contents SET nama_konten = ? WHERE code = '1004'").run(ESCAPED);
+      db.close();
+      expect(await run('list')).toBe(0);
+      const listed = output.join('\n');
+      expect(listed).toContain('Bab \\x1b[2J\\x1b[31mmerah\\x07');
+      expect(output.filter((line) => /\p{Cc}/u.test(line))).toEqual([]);
+
+      const out = join(server.root, 'sheets');
+      const book = 'Matematika SD/MI Kelas IV';
+      expect(await run('qr', '--book', book, '--out', out)).toBe(0);
+      const svg = readFileSync(join(out, 'matematika-sd-mi-kelas-iv.svg'), 'utf8');
+      expect(svg).toContain('Bab ?[2J?[31mmerah?');
+      expect(
+        (await sharp(join(out, 'matematika-sd-mi-kelas-iv.png')).metadata()).width,
+      ).toBeGreaterThan(0);
     });
   });
 

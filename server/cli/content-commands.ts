@@ -161,6 +161,11 @@ export async function updateContent(
   print(`updated ${generation} ${code}`);
 }
 
+// A stored text may hold control characters (written before they were refused): shown as
+// \x1b and the like, never sent raw to the publisher's terminal.
+const visible = (text: string) =>
+  text.replace(/\p{Cc}/gu, (char) => `\\x${char.charCodeAt(0).toString(16).padStart(2, '0')}`);
+
 export function listContents(options: ContentOptions, data: LexaroData, print: Print): void {
   const filter = {
     ...(options.generation === undefined
@@ -170,14 +175,16 @@ export function listContents(options: ContentOptions, data: LexaroData, print: P
   };
   const rows = data.contents
     .list(filter)
-    .map((content) => [
-      content.generation,
-      content.code,
-      content.filetype,
-      content.judul,
-      content.nama_konten,
-      content.filename ?? content.youtube ?? content.extended_link ?? '',
-    ]);
+    .map((content) =>
+      [
+        content.generation,
+        content.code,
+        content.filetype,
+        content.judul,
+        content.nama_konten,
+        content.filename ?? content.youtube ?? content.extended_link ?? '',
+      ].map(visible),
+    );
   if (rows.length === 0) {
     print('no contents');
     return;

@@ -9,6 +9,7 @@ import { registerContentRoutes } from './content-routes';
 import { registerImportRoutes } from './import-routes';
 import { LoginThrottle } from './login-throttle';
 import { registerSheetRoutes } from './sheet-routes';
+import { registerStatsRoutes } from './stats-routes';
 
 export const DEFAULT_UPLOAD_MB = 500;
 
@@ -35,6 +36,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       registerContentRoutes(scope, options);
       registerImportRoutes(scope, store, options.contentsDir);
       registerSheetRoutes(scope, store, options.publicOrigin);
+      registerStatsRoutes(scope, store);
     },
     { prefix: '/console/api' },
   );

@@ -1,4 +1,5 @@
 import type { Content, Generation } from '../contents/content';
+import type { DayRange, ScanStats } from './scan-stats';
 
 export const ROLES = ['admin', 'editor'] as const;
 export type Role = (typeof ROLES)[number];
@@ -100,6 +101,8 @@ export interface ConsoleStore {
   contentsWithFile(fileName: string): Pick<Content, 'generation' | 'code'>[];
   books(): Book[];
   listChanges(offset: number, limit: number): Page<Change>;
+  /** Counts of the lookup log over whole days: daily counts where the raw rows are gone. */
+  scanStats(range: DayRange): ScanStats;
 
   close(): void;
 }

@@ -1,6 +1,8 @@
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import type { Content, Generation } from '../contents/content';
+import { COUNTED_THROUGH_KEY } from '../db/lookup-retention.mjs';
 import { connect } from '../db/open-data';
+import { DAY_MS, dayStart, daysOf, type DayRange, type ScanStats } from './scan-stats';
 import type {
   AddResult,
   Book,
@@ -17,12 +19,30 @@ import type {
   User,
 } from './console-store';
 
+// Lookups per day and code: the daily counts up to the day they were made through, the raw
+// log after it. Found and unknown codes apart; never an address or one reader's scans.
+const COUNTS = `
+  WITH counts (day, generation, code, found, lookups) AS (
+    SELECT day, generation, code, found, lookups FROM lookup_days
+    WHERE day BETWEEN @from AND @to AND day <= @countedThrough
+    UNION ALL
+    SELECT strftime('%Y-%m-%d', looked_up_at / 1000, 'unixepoch'), generation, code, found, count(*)
+    FROM lookups WHERE looked_up_at >= @rawFrom AND looked_up_at < @rawTo
+    GROUP BY 1, 2, 3, 4
+  )`;
+const TOP = 20;
+
 const CONTENT_COLUMNS =
   'generation, code, filetype, nama_konten, filename, judul, youtube, extended_link, revision, updated_at';
 
 // LIKE with the user's text taken literally: % and _ in a search are plain characters.
 function likePattern(search: string): string {
   return `%${search.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+// The search text as one FTS5 phrase: with the trigram index, any part of a field matches.
+function ftsPhrase(search: string): string {
+  return `"${search.replace(/"/g, '""')}"`;
 }
 
 interface SessionRow {
@@ -49,6 +69,9 @@ export class SqliteConsoleStore implements ConsoleStore {
     const db = this.db;
     const where =
       "generation = @generation AND (@pattern IS NULL OR code LIKE @pattern ESCAPE '\\' OR nama_konten LIKE @pattern ESCAPE '\\' OR judul LIKE @pattern ESCAPE '\\')";
+    // A search of three characters or more is answered by the trigram index alone.
+    const found =
+      'generation = @generation AND id IN (SELECT rowid FROM contents_search WHERE contents_search MATCH @phrase)';
     this.statements = {
       addUser: db.prepare(
         'INSERT INTO users (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)',
@@ -75,6 +98,10 @@ export class SqliteConsoleStore implements ConsoleStore {
       deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       deleteIdle: db.prepare('DELETE FROM sessions WHERE last_seen_at < ?'),
       countContents: db.prepare(`SELECT count(*) AS total FROM contents WHERE ${where}`),
+      countFound: db.prepare(`SELECT count(*) AS total FROM contents WHERE ${found}`),
+      pageFound: db.prepare(
+        `SELECT ${CONTENT_COLUMNS} FROM contents WHERE ${found} ORDER BY judul, code LIMIT @limit OFFSET @offset`,
+      ),
       pageContents: db.prepare(
         `SELECT ${CONTENT_COLUMNS} FROM contents WHERE ${where} ORDER BY judul, code LIMIT @limit OFFSET @offset`,
       ),
@@ -100,6 +127,26 @@ export class SqliteConsoleStore implements ConsoleStore {
       books: db.prepare(
         'SELECT generation, judul, count(*) AS contents FROM contents GROUP BY generation, judul ORDER BY judul, generation',
       ),
+      countedThrough: db.prepare('SELECT value FROM settings WHERE key = ?').pluck(),
+      statsDays: db.prepare(`${COUNTS}
+        SELECT day, sum(CASE WHEN found = 1 THEN lookups ELSE 0 END) AS found,
+          sum(CASE WHEN found = 0 THEN lookups ELSE 0 END) AS unknown
+        FROM counts GROUP BY day`),
+      statsBooks: db.prepare(`${COUNTS}
+        SELECT c.judul, sum(n.lookups) AS scans FROM counts n
+        JOIN contents c ON c.generation = n.generation AND c.code = n.code
+        WHERE n.found = 1 GROUP BY c.judul ORDER BY scans DESC, c.judul LIMIT ${TOP}`),
+      statsContents: db.prepare(`${COUNTS}
+        SELECT c.generation, c.code, c.nama_konten, c.judul, sum(n.lookups) AS scans FROM counts n
+        JOIN contents c ON c.generation = n.generation AND c.code = n.code
+        WHERE n.found = 1 GROUP BY c.generation, c.code ORDER BY scans DESC, c.code LIMIT ${TOP}`),
+      statsUnknown: db.prepare(`${COUNTS}
+        SELECT generation, code, sum(lookups) AS scans FROM counts
+        WHERE found = 0 GROUP BY generation, code ORDER BY scans DESC, code LIMIT 100`),
+      statsPlatforms: db.prepare(`
+        SELECT jenis_perangkat AS platform, count(*) AS scans FROM lookups
+        WHERE looked_up_at >= @from AND looked_up_at < @to
+        GROUP BY jenis_perangkat ORDER BY scans DESC LIMIT ${TOP}`),
       addChange: db.prepare(
         'INSERT INTO changes (changed_at, user_name, action, generation, code, detail) VALUES (?, ?, ?, ?, ?, ?)',
       ),
@@ -172,13 +219,17 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   listContents(query: ContentQuery): Page<StoredContent> {
-    const params = {
-      generation: query.generation,
-      pattern: query.search === '' ? null : likePattern(query.search),
-    };
+    const indexed = [...query.search].length >= 3;
+    const params = indexed
+      ? { generation: query.generation, phrase: ftsPhrase(query.search) }
+      : {
+          generation: query.generation,
+          pattern: query.search === '' ? null : likePattern(query.search),
+        };
     return this.db.transaction(() => ({
-      total: this.get<{ total: number }>('countContents', params)?.total ?? 0,
-      items: this.all<StoredContent>('pageContents', {
+      total:
+        this.get<{ total: number }>(indexed ? 'countFound' : 'countContents', params)?.total ?? 0,
+      items: this.all<StoredContent>(indexed ? 'pageFound' : 'pageContents', {
         ...params,
         limit: query.limit,
         offset: query.offset,
@@ -251,6 +302,43 @@ export class SqliteConsoleStore implements ConsoleStore {
       total: this.get<{ total: number }>('countChanges')?.total ?? 0,
       items: this.all<Change>('pageChanges', limit, offset),
     }))();
+  }
+
+  scanStats(range: DayRange): ScanStats {
+    return this.db.transaction(() => {
+      const countedThrough = this.get<string>('countedThrough', COUNTED_THROUGH_KEY) ?? '';
+      const end = dayStart(range.to) + DAY_MS;
+      const params = {
+        ...range,
+        countedThrough,
+        rawFrom: Math.max(
+          dayStart(range.from),
+          countedThrough ? dayStart(countedThrough) + DAY_MS : 0,
+        ),
+        rawTo: end,
+      };
+      const byDay = new Map(
+        this.all<{ day: string; found: number; unknown: number }>('statsDays', params).map(
+          (row) => [row.day, row],
+        ),
+      );
+      const days = daysOf(range).map((day) => byDay.get(day) ?? { day, found: 0, unknown: 0 });
+      return {
+        range,
+        totals: {
+          found: days.reduce((sum, day) => sum + day.found, 0),
+          unknown: days.reduce((sum, day) => sum + day.unknown, 0),
+        },
+        days,
+        books: this.all<ScanStats['books'][number]>('statsBooks', params),
+        contents: this.all<ScanStats['contents'][number]>('statsContents', params),
+        unknownCodes: this.all<ScanStats['unknownCodes'][number]>('statsUnknown', params),
+        platforms: this.all<ScanStats['platforms'][number]>('statsPlatforms', {
+          from: dayStart(range.from),
+          to: end,
+        }),
+      };
+    })();
   }
 
   close(): void {

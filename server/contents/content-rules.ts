@@ -2,6 +2,7 @@ import type { Content, ContentKind } from './content';
 import { isContentKind } from './content';
 
 const CODE_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+export const CONTROL_CHARACTER = /\p{Cc}/u;
 
 // Which optional field each kind needs; the other two stay null.
 const KIND_FIELD: Record<ContentKind, 'filename' | 'youtube' | 'extended_link'> = {
@@ -33,8 +34,7 @@ export function withUnusedFieldsCleared(content: Content): Content {
  * content files base as it stands, so those would start a query, a fragment or an escape).
  */
 export function isPlainFileName(name: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return name.length <= 200 && /^[^./\\?#%\u0000-\u001f][^/\\?#%\u0000-\u001f]*$/.test(name);
+  return name.length <= 200 && !CONTROL_CHARACTER.test(name) && /^[^./\\?#%][^/\\?#%]*$/.test(name);
 }
 
 function isWebAddress(text: string): boolean {
@@ -55,6 +55,12 @@ export function contentProblems(content: Content): string[] {
   }
   if (content.nama_konten.trim() === '') problems.push('nama_konten: required');
   if (content.judul.trim() === '') problems.push('judul: required');
+  // Escapes and other control characters would reach terminals, sheets and readers' screens.
+  for (const field of ['nama_konten', 'judul', 'youtube', 'extended_link'] as const) {
+    if (CONTROL_CHARACTER.test(content[field] ?? '')) {
+      problems.push(`${field}: no control characters (such as ESC or a line break)`);
+    }
+  }
   if (!isContentKind(content.filetype)) {
     problems.push(`filetype: unknown kind "${String(content.filetype)}"`);
     return problems;

@@ -1,3 +1,4 @@
 import type { Database } from 'better-sqlite3';
 
 export function countAndPrune(db: Database, options: { now?: number; keepDays: number }): void;
+export const COUNTED_THROUGH_KEY: string;

@@ -6,7 +6,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 // A day is counted once it ended this long ago: rows reach the file a little late.
 const SETTLE_MS = 10 * 60 * 1000;
 const DELETE_CHUNK = 5000;
-const MARK = 'lookups_counted_through';
+/** The settings key of the last day counted into `lookup_days`. */
+export const COUNTED_THROUGH_KEY = 'lookups_counted_through';
+const MARK = COUNTED_THROUGH_KEY;
 
 const dayText = (ms) => new Date(ms).toISOString().slice(0, 10);
 const dayStart = (text) => Date.parse(`${text}T00:00:00Z`);

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { DataError } from './data-error';
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 const FIRST_PUBLISHED_VERSION = 201090;
 
 const schemaVersion = (db: Database) => db.pragma('user_version', { simple: true }) as number;
@@ -120,6 +120,30 @@ export function migrate(db: Database): void {
             UPDATE contents SET revision = OLD.revision + 1 WHERE id = NEW.id;
           END;
         CREATE INDEX contents_book ON contents (generation, judul, code);
+      `);
+    }
+    if (from < 4) {
+      // Search of the console's list by any part of a code, name or book: a trigram index
+      // answers it without reading every content, and triggers keep it in step with every writer.
+      db.exec(`
+        CREATE VIRTUAL TABLE contents_search USING fts5(
+          code, nama_konten, judul, content = 'contents', content_rowid = 'id', tokenize = 'trigram'
+        );
+        INSERT INTO contents_search (contents_search) VALUES ('rebuild');
+        CREATE TRIGGER contents_search_insert AFTER INSERT ON contents BEGIN
+          INSERT INTO contents_search (rowid, code, nama_konten, judul)
+          VALUES (NEW.id, NEW.code, NEW.nama_konten, NEW.judul);
+        END;
+        CREATE TRIGGER contents_search_delete AFTER DELETE ON contents BEGIN
+          INSERT INTO contents_search (contents_search, rowid, code, nama_konten, judul)
+          VALUES ('delete', OLD.id, OLD.code, OLD.nama_konten, OLD.judul);
+        END;
+        CREATE TRIGGER contents_search_update AFTER UPDATE OF code, nama_konten, judul ON contents BEGIN
+          INSERT INTO contents_search (contents_search, rowid, code, nama_konten, judul)
+          VALUES ('delete', OLD.id, OLD.code, OLD.nama_konten, OLD.judul);
+          INSERT INTO contents_search (rowid, code, nama_konten, judul)
+          VALUES (NEW.id, NEW.code, NEW.nama_konten, NEW.judul);
+        END;
       `);
     }
     db.pragma(`user_version = ${SCHEMA_VERSION}`);

@@ -51,6 +51,8 @@ describe('openData', () => {
       DROP TABLE lookup_days; DROP INDEX lookups_by_time;
       DROP TABLE sessions; DROP TABLE users; DROP TABLE changes;
       DROP TRIGGER contents_revision; DROP INDEX contents_book;
+      DROP TABLE contents_search; DROP TRIGGER contents_search_insert;
+      DROP TRIGGER contents_search_delete; DROP TRIGGER contents_search_update;
       ALTER TABLE contents DROP COLUMN revision;
       PRAGMA user_version = 1`);
     first.db.close();
@@ -58,6 +60,10 @@ describe('openData', () => {
     expect(again.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(again.db.prepare('SELECT count(*) FROM lookup_days').pluck().get()).toBe(0);
     expect(again.db.prepare('SELECT DISTINCT revision FROM contents').pluck().all()).toEqual([1]);
+    // Contents from before the search index are found through it.
+    const search =
+      'SELECT count(*) FROM contents_search WHERE contents_search MATCH \'"menyimak"\'';
+    expect(again.db.prepare(search).pluck().get()).toBe(2);
     expect(again.contents.list()).toHaveLength(DEMO_CONTENTS.length);
     again.db.close();
   });

@@ -25,7 +25,12 @@ const SQLITE_HEADER = Buffer.from('SQLite format 3\0');
 
 /** A connection with the settings every connection to the data needs. */
 export function connect(file: string, options: Database.Options = {}): SqliteDatabase {
-  const db = new Database(file, options);
+  let db: SqliteDatabase;
+  try {
+    db = new Database(file, options);
+  } catch (error) {
+    throw new DataError(file, `cannot be opened: ${(error as Error).message}`);
+  }
   // The CLI, the log writer and the server write to one file: wait for each other's locks.
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // WAL with NORMAL survives crashes; only the last commits before a power loss may go.
@@ -74,6 +79,19 @@ function checkHeader(file: string): void {
   if (!header.equals(SQLITE_HEADER)) throw new DataError(file, 'is not a SQLite database');
 }
 
+// A schema too large for the first page is read already by the connection's first pragma.
+function connectExisting(file: string): SqliteDatabase {
+  try {
+    return connect(file, { fileMustExist: true });
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') {
+      throw new DataError(file, `is damaged: ${(error as Error).message}`);
+    }
+    throw error;
+  }
+}
+
 function checkIntegrity(db: SqliteDatabase, file: string): void {
   let result: unknown;
   try {
@@ -96,7 +114,7 @@ export function openData(dataDir: string, options: OpenDataOptions = {}): Lexaro
   const databaseFile = join(root, 'lexaro.sqlite');
   if (!existsSync(databaseFile)) createDatabase(databaseFile, contentsDir, options.demo ?? true);
   checkHeader(databaseFile);
-  const db = connect(databaseFile, { fileMustExist: true });
+  const db = connectExisting(databaseFile);
   try {
     checkIntegrity(db, databaseFile);
     if (db.pragma('user_version', { simple: true }) === 0) {

@@ -12,8 +12,13 @@ import {
 
 const FONT = 'Helvetica, Arial, sans-serif';
 
+// Characters that XML cannot hold, or should not (controls), shown as "?" as the PDF does.
+const NOT_FOR_XML =
+  /[\p{Cc}\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/gu;
+
 function escapeXml(text: string): string {
   return text
+    .replace(NOT_FOR_XML, '?')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')

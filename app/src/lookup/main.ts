@@ -1,6 +1,6 @@
 import { appStorage } from '../shell/storage';
 import { readLookupReply, type LookupForm, type LookupOutcome } from './lookup-reply';
-import { currentServer, earlierServer } from './server-hosts';
+import { currentBases, earlierBases } from './server-hosts';
 
 export type { ContentRecord, LookupForm, LookupOutcome } from './lookup-reply';
 
@@ -20,12 +20,7 @@ export interface ServerSettings {
 export function loadServerSettings(): ServerSettings {
   const stored = appStorage.get('homeUrl');
   if (stored === 'null' || stored === '') appStorage.set('homeUrl', 'new');
-  if (stored === 'old') {
-    const host = earlierServer();
-    return { old: true, base_url: `${host}/mivo/`, content_url: `${host}/mivo/contents/` };
-  }
-  const host = currentServer();
-  return { old: false, base_url: `${host}/api/`, content_url: `${host}/contents/` };
+  return stored === 'old' ? { old: true, ...earlierBases() } : { old: false, ...currentBases() };
 }
 
 /** The content files base followed by the file name, joined as text. */

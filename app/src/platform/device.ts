@@ -14,6 +14,7 @@ export interface Platform {
   /** Android intent access; null where the platform has none (iOS, web). */
   readonly intents: IntentAccess | null;
   readonly deepLinks: DeepLinks;
+  readonly appLinks: AppLinks;
   readonly scanner: BarcodeScanner;
   readonly browser: EmbeddedBrowser;
   readonly systemBrowser: SystemBrowser;
@@ -67,8 +68,17 @@ export interface IntentAccess {
 export interface DeepLinks {
   /**
    * Hands every address of the app's scheme to `handler`, including one that arrived before this
-   * call (cold start). Native: the custom-scheme plugin's global `handleOpenURL`. Web: the page's
-   * `?link=<address>` query.
+   * call (cold start). Native: the custom-scheme plugin's global `handleOpenURL`, less the https
+   * addresses it passes on too (those are `appLinks`). Web: the page's `?link=<address>` query.
+   */
+  listen(handler: (url: string) => void): void;
+}
+
+export interface AppLinks {
+  /**
+   * Hands every https address that the system opened the app with (Android App Links, iOS
+   * Universal Links) to `handler`, including the one that started the app (cold start).
+   * Native: ionic-plugin-deeplinks. Web: never calls; a browser opens such an address as a page.
    */
   listen(handler: (url: string) => void): void;
 }

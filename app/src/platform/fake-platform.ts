@@ -101,6 +101,13 @@ export class FakePlatform implements Platform {
     },
   };
 
+  readonly appLinks = {
+    listen: (handler: (url: string) => void) => {
+      this.record('appLinks.listen');
+      void handler;
+    },
+  };
+
   readonly scanner = {
     scan: (settings: unknown) => {
       this.record('scanner.scan', settings);

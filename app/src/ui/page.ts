@@ -1,3 +1,4 @@
+import { handleAppLink } from '../lookup/app-link';
 import type { Platform } from '../platform/device';
 import { choosePlatform } from '../platform/choose';
 
@@ -14,8 +15,13 @@ function reloadWhenRestored(win: Window): void {
   });
 }
 
-/** A page's whole entry: the build's platform adapter, then the screen. */
+/**
+ * A page's whole entry: the build's platform adapter, then the screen. Every screen takes App
+ * Links: the phone's camera may open a printed code's address whatever the app shows.
+ */
 export function runScreen(start: ScreenStart): void {
   reloadWhenRestored(window);
-  start(choosePlatform(), document);
+  const platform = choosePlatform();
+  platform.appLinks.listen(handleAppLink);
+  start(platform, document);
 }

@@ -16,5 +16,7 @@ it('keeps addresses that arrive before a screen listens, then passes each on as 
   expect(seen).toEqual(['mivo-app://open/1', 'mivo-app://open/2']);
 
   deliver('mivo-app://open/3');
+  // Android's custom-scheme plugin passes App Links on too; the app-link plugin has them.
+  deliver('https://konten.example.id/qr/4');
   expect(seen).toEqual(['mivo-app://open/1', 'mivo-app://open/2', 'mivo-app://open/3']);
 });

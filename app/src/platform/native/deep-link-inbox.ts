@@ -9,6 +9,10 @@ const early: string[] = [];
 let deliver: ((url: string) => void) | undefined;
 let installed = false;
 
+/** An https address: an App Link or Universal Link, which the app-link plugin delivers. */
+export const isHttpsAddress = (url: unknown): url is string =>
+  typeof url === 'string' && /^https:/i.test(url);
+
 /**
  * Puts the inbox in place of the global handler. Called while the page's modules run, before
  * DOMContentLoaded and so before deviceready can fire; the adapter module itself loads later.
@@ -17,6 +21,9 @@ export function installDeepLinkInbox(): void {
   if (installed) return;
   installed = true;
   bridge.handleOpenURL = (url) => {
+    // Android's custom-scheme plugin hands over every address that opens the app, App Links
+    // too, and again on every page load; the app-link plugin delivers those once.
+    if (isHttpsAddress(url)) return;
     if (deliver) deliver(url);
     else early.push(url);
   };

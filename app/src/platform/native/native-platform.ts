@@ -5,7 +5,7 @@ import {
   type Platform,
   type ScanSettings,
 } from '../device';
-import { listenForDeepLinks } from './deep-link-inbox';
+import { isHttpsAddress, listenForDeepLinks } from './deep-link-inbox';
 import { appNavigator, bridge, pluginOrientation, type InAppBrowserRef } from './plugins';
 
 /** Cordova's deviceready is sticky: a listener added after it fired runs at once. */
@@ -23,6 +23,25 @@ function wrapWindow(ref: InAppBrowserRef): BrowserWindow {
     executeScript: (code) => ref.executeScript({ code }),
     close: () => ref.close(),
   };
+}
+
+/**
+ * The app-link plugin keeps the address that started the app until a page asks, then hands
+ * that and each later one to every page that asked. Its global exists once the bridge is ready.
+ * On Android it hands over every address that opens the app, so the custom scheme's are left
+ * to the deep-link inbox.
+ */
+function listenForAppLinks(handler: (url: string) => void): void {
+  void ready.then(() => {
+    const plugin = bridge.IonicDeeplink;
+    if (!plugin) {
+      console.log('App Links are not available on this platform');
+      return;
+    }
+    plugin.onDeepLink(({ url }) => {
+      if (isHttpsAddress(url)) handler(url);
+    });
+  });
 }
 
 function intentAccess(): IntentAccess | null {
@@ -78,6 +97,7 @@ export function createNativePlatform(): Platform {
       return intentAccess();
     },
     deepLinks: { listen: listenForDeepLinks },
+    appLinks: { listen: listenForAppLinks },
     scanner: {
       scan: (settings) =>
         new Promise((resolve, reject) => {

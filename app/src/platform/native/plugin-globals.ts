@@ -52,6 +52,7 @@ export const pluginGlobals: readonly PluginGlobal[] = [
     role: 'defines',
     from: onBoth('cordova-plugin-youtube-video-player'),
   },
+  { path: 'IonicDeeplink', role: 'defines', from: onBoth('ionic-plugin-deeplinks') },
   { path: 'cordova.file', role: 'defines', from: onBoth('cordova-plugin-file') },
   { path: 'FileTransfer', role: 'defines', from: onBoth('cordova-plugin-file-transfer') },
   // Leaving the app belongs to the back key, which only Android has.

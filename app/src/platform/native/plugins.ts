@@ -70,6 +70,9 @@ export interface CordovaGlobals {
   };
   FileTransfer: new () => FileTransferLike;
   handleOpenURL?: (url: string) => void;
+  IonicDeeplink?: {
+    onDeepLink(callback: (link: { url: string }) => void): void;
+  };
 }
 
 interface CordovaNavigator {

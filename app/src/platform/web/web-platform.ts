@@ -32,6 +32,7 @@ export function createWebPlatform(): Platform {
         if (link !== null) queueMicrotask(() => handler(link));
       },
     },
+    appLinks: { listen: neverAnswers },
     scanner: createWebScanner(),
     browser: { open: (url, _target, options) => openOverlay(url, options) },
     systemBrowser: {

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { cacheName, isOtherVersion, precachedFile } from './offline-policy';
 
-const files = new Set(['index.html', 'list-reader.html', 'assets/index-abc.js', 'img/AUDIO.png']);
+const files = new Set([
+  'index.html',
+  'qr.html',
+  'list-reader.html',
+  'assets/index-abc.js',
+  'img/AUDIO.png',
+]);
 
 describe('precachedFile', () => {
   it.each([
@@ -16,7 +22,10 @@ describe('precachedFile', () => {
     ['https://buku.id/mivo/version', null],
     ['https://buku.id/contents/bab1.mp3', null],
     ['https://buku.id/mivo/contents/bab1.mp3', null],
-    ['https://buku.id/qr/1001', null],
+    ['https://buku.id/qr/1001', 'qr.html'],
+    ['https://buku.id/qr/1001?x=1', 'qr.html'],
+    ['https://buku.id/qr/', null],
+    ['https://buku.id/qr/a/b', null],
     ['https://buku.id/assets/index-old.js', null],
     ['https://cdn.buku.id/index.html', null],
     ['http://buku.id/index.html', null],

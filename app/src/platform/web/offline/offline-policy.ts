@@ -18,11 +18,13 @@ export function isOtherVersion(name: string, current: string): boolean {
 /**
  * The shipped file that answers a GET of `url`, or null. Null leaves the request to the
  * network alone: lookups, content files, the version request, other origins and anything else
- * the build did not ship are never cached. A page's query (`index.html?link=…`) is the page's
- * own, and the root of the scope is the home page.
+ * the build did not ship are not answered from the build's copy. A page's query
+ * (`index.html?link=…`) is the page's own, the root of the scope is the home page, and a printed
+ * code's address (`qr/<code>`) is the page the server answers it with.
  */
 export function precachedFile(url: URL, scope: URL, files: ReadonlySet<string>): string | null {
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return null;
-  const file = url.pathname.slice(scope.pathname.length) || 'index.html';
+  const path = url.pathname.slice(scope.pathname.length);
+  const file = /^qr\/[^/]+$/.test(path) ? 'qr.html' : path || 'index.html';
   return files.has(file) ? file : null;
 }

@@ -1,23 +1,11 @@
 // The web build's service worker, bundled on its own into `sw.js` by build/web-app.ts, which
 // also writes the list below: every file of this build, under a version made from their bytes.
 // A new version installs beside the old one and takes over once no page of the old one is open.
+import { installKeptAnswers } from './kept-answers';
 import { cacheName, isOtherVersion, precachedFile } from './offline-policy';
+import type { WorkerScope } from './worker-scope';
 
 declare const __PRECACHE__: { readonly version: string; readonly files: readonly string[] };
-
-// What this worker uses of the service worker scope, which the page typings do not describe.
-interface ExtendableEvent extends Event {
-  waitUntil(work: Promise<unknown>): void;
-}
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  respondWith(response: Promise<Response>): void;
-}
-interface WorkerScope {
-  readonly registration: { readonly scope: string };
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
-  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
-}
 
 const worker = self as unknown as WorkerScope;
 const precache = __PRECACHE__;
@@ -55,3 +43,5 @@ worker.addEventListener('fetch', (event) => {
       .then((cached) => cached ?? fetch(request)),
   );
 });
+
+installKeptAnswers(worker);

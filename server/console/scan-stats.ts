@@ -1,0 +1,90 @@
+import type { Generation } from '../contents/content';
+
+/** Whole UTC days, YYYY-MM-DD, both ends included. */
+export interface DayRange {
+  from: string;
+  to: string;
+}
+
+export interface ScanStats {
+  range: DayRange;
+  totals: { found: number; unknown: number };
+  /** Every day of the range, zeros included. */
+  days: { day: string; found: number; unknown: number }[];
+  books: { judul: string; scans: number }[];
+  contents: {
+    generation: Generation;
+    code: string;
+    nama_konten: string;
+    judul: string;
+    scans: number;
+  }[];
+  /** Codes that were scanned but are no content: misprints, old stickers, fakes. */
+  unknownCodes: { generation: Generation; code: string; scans: number }[];
+  /** From the raw log only, which is kept for a limited number of days. */
+  platforms: { platform: string; scans: number }[];
+}
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+const MAX_DAYS = 3660;
+
+export const dayStart = (day: string): number => Date.parse(`${day}T00:00:00Z`);
+export const dayText = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
+
+/** The asked range, or the last 30 days; undefined when it cannot be one. */
+export function dayRange(
+  from: string | undefined,
+  to: string | undefined,
+  now = Date.now(),
+): DayRange | undefined {
+  const range = { from: from || dayText(now - 29 * DAY_MS), to: to || dayText(now) };
+  for (const day of [range.from, range.to]) {
+    if (!DAY_PATTERN.test(day) || Number.isNaN(dayStart(day)) || dayText(dayStart(day)) !== day) {
+      return undefined;
+    }
+  }
+  const days = (dayStart(range.to) - dayStart(range.from)) / DAY_MS;
+  return days >= 0 && days < MAX_DAYS ? range : undefined;
+}
+
+/** Every day from `from` to `to`. */
+export function daysOf(range: DayRange): string[] {
+  const days: string[] = [];
+  for (let ms = dayStart(range.from); ms <= dayStart(range.to); ms += DAY_MS)
+    days.push(dayText(ms));
+  return days;
+}
+
+// A cell that a spreadsheet would take for a formula is written as text.
+function csvCell(value: string | number): string {
+  const text = String(value);
+  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+/** The statistics as one CSV table: section, generation, key (day, code or platform), name, book, scans. */
+export function statsCsv(stats: ScanStats): string {
+  const rows: (string | number)[][] = [['bagian', 'generasi', 'kunci', 'nama', 'buku', 'pindaian']];
+  for (const day of stats.days) {
+    rows.push(['hari_ditemukan', '', day.day, '', '', day.found]);
+    rows.push(['hari_tidak_dikenal', '', day.day, '', '', day.unknown]);
+  }
+  for (const book of stats.books) rows.push(['buku', '', '', '', book.judul, book.scans]);
+  for (const content of stats.contents) {
+    rows.push([
+      'konten',
+      content.generation,
+      content.code,
+      content.nama_konten,
+      content.judul,
+      content.scans,
+    ]);
+  }
+  for (const code of stats.unknownCodes) {
+    rows.push(['kode_tidak_dikenal', code.generation, code.code, '', '', code.scans]);
+  }
+  for (const platform of stats.platforms)
+    rows.push(['platform', '', platform.platform, '', '', platform.scans]);
+  return `${rows.map((row) => row.map(csvCell).join(',')).join('\r\n')}\r\n`;
+}
