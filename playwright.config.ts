@@ -12,6 +12,8 @@ const ports: Record<Build, number> = { native: nativePort, web: webPort };
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // WebKitGTK's run has its own runner (npm run e2e:webkit).
+  testIgnore: 'webkit/**',
   outputDir: `.e2e/${nativePort}/test-results`,
   fullyParallel: true,
   forbidOnly: Boolean(process.env['CI']),

@@ -1,6 +1,15 @@
 import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase } from 'better-sqlite3';
-import { closeSync, existsSync, linkSync, mkdirSync, openSync, readSync, rmSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 import { seedDemo } from '../demo/seed';
 import { BUSY_TIMEOUT_MS } from './busy-retry';
@@ -44,7 +53,11 @@ export function connect(file: string, options: Database.Options = {}): SqliteDat
  */
 function createDatabase(file: string, contentsDir: string, demo: boolean): void {
   const draft = `${file}.${process.pid}.new`;
-  rmSync(draft, { force: true });
+  // What a crash in the middle of an earlier try left behind.
+  const removeDraft = () => {
+    for (const path of [draft, `${draft}-wal`, `${draft}-shm`]) rmSync(path, { force: true });
+  };
+  removeDraft();
   const db = connect(draft);
   try {
     db.pragma('journal_mode = WAL');
@@ -58,10 +71,15 @@ function createDatabase(file: string, contentsDir: string, demo: boolean): void 
   try {
     linkSync(draft, file);
   } catch (error) {
-    // Another process made it first: theirs is used.
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    const code = (error as NodeJS.ErrnoException).code;
+    // EEXIST: another process made it first, and theirs is used. A file system without
+    // hard links gets a plain rename.
+    if (code !== 'EEXIST') {
+      if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'ENOSYS') throw error;
+      if (!existsSync(file)) renameSync(draft, file);
+    }
   } finally {
-    rmSync(draft, { force: true });
+    removeDraft();
   }
 }
 
