@@ -47,7 +47,7 @@ const kindOf = (request: Request): Kind => {
 };
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lexaro-size-'));
-const server = createServer({ dataDir, wwwDir, lookupsPerMinute: 0 });
+const server = await createServer({ dataDir, wwwDir, lookupsPerMinute: 0 });
 const origin = await server.listen({ port: 0, host: '127.0.0.1' });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 interface Row {
