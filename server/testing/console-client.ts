@@ -1,4 +1,5 @@
-import { SqliteConsoleStore } from '../console/sqlite-console-store';
+import { openConsoleStore } from '../console/open-console-store';
+import { SQLITE_FILE_NAME } from '../db/open-data';
 import { hashPassword } from '../console/passwords';
 import type { Role } from '../console/console-store';
 import { join } from 'node:path';
@@ -8,12 +9,15 @@ export const TEST_PASSWORD = 'kata-sandi-uji-123';
 
 /** Makes an account in a server's database, as `user add` does. */
 export async function addAccount(
-  server: Pick<TempServer, 'dataDir'>,
+  server: Pick<TempServer, 'dataDir' | 'databaseUrl'>,
   name: string,
   role: Role = 'editor',
   password = TEST_PASSWORD,
 ): Promise<void> {
-  const store = new SqliteConsoleStore(join(server.dataDir, 'lexaro.sqlite'));
+  const store = openConsoleStore({
+    sqliteFile: server.databaseUrl ? undefined : join(server.dataDir, SQLITE_FILE_NAME),
+    databaseUrl: server.databaseUrl,
+  });
   try {
     await store.addUser(name, role, await hashPassword(password));
   } finally {
