@@ -78,11 +78,11 @@ describe.each(TEST_ENGINES)('scan statistics on $name', ({ skip, databaseUrl }) 
       }
     },
   );
+});
 
-  it('takes the last 30 days when no range is given', () => {
-    expect(dayRange(undefined, undefined, at('2026-03-31'))).toEqual({
-      from: '2026-03-02',
-      to: '2026-03-31',
-    });
+it('takes the last 30 days when no range is given', () => {
+  expect(dayRange(undefined, undefined, at('2026-03-31'))).toEqual({
+    from: '2026-03-02',
+    to: '2026-03-31',
   });
 });

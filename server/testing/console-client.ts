@@ -7,6 +7,14 @@ import type { TempServer } from './temp-server';
 
 export const TEST_PASSWORD = 'kata-sandi-uji-123';
 
+/** The console's store on a test server's database, as the CLI opens it. */
+export function consoleStoreOf(server: Pick<TempServer, 'dataDir' | 'databaseUrl'>) {
+  return openConsoleStore({
+    sqliteFile: server.databaseUrl ? undefined : join(server.dataDir, SQLITE_FILE_NAME),
+    databaseUrl: server.databaseUrl,
+  });
+}
+
 /** Makes an account in a server's database, as `user add` does. */
 export async function addAccount(
   server: Pick<TempServer, 'dataDir' | 'databaseUrl'>,
@@ -14,10 +22,7 @@ export async function addAccount(
   role: Role = 'editor',
   password = TEST_PASSWORD,
 ): Promise<void> {
-  const store = openConsoleStore({
-    sqliteFile: server.databaseUrl ? undefined : join(server.dataDir, SQLITE_FILE_NAME),
-    databaseUrl: server.databaseUrl,
-  });
+  const store = consoleStoreOf(server);
   try {
     await store.addUser(name, role, await hashPassword(password));
   } finally {
