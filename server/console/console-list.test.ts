@@ -41,6 +41,9 @@ describe.each(TEST_ENGINES)('console contents list on $name', ({ skip, databaseU
     });
     expect((await codes('q=pecahan')).codes).toEqual([]);
     expect((await codes('q=bilangan bulat')).codes).toEqual(['1004']);
+    // The CLI's edit counts as a revision, so an editor's older form is refused.
+    const page = await (await sari.fetch('/console/api/contents?q=1004')).json();
+    expect(page.items[0]).toMatchObject({ code: '1004', revision: 2 });
     const all = await codes('page=1');
     expect(all.total).toBe(9);
     expect((await codes('page=2')).codes).toEqual([]);
