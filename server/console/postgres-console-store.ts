@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Content, Generation } from '../contents/content';
+import { DatabaseUnavailableError } from '../db/data-error';
 import { COUNTED_THROUGH_KEY } from '../db/lookup-retention.mjs';
 import { types } from '../db/postgres/postgres-store';
 import { countWindow, dayStart, everyDay, type DayRange, type ScanStats } from './scan-stats';
@@ -50,6 +51,11 @@ const UPDATE_CONTENT = `
     extended_link = $8, updated_at = $9
   WHERE generation = $1 AND code = $2`;
 
+// A failing database answers as on SQLite: the request may be tried again (503).
+function unavailable(error: unknown): never {
+  throw error instanceof DatabaseUnavailableError ? error : new DatabaseUnavailableError(error);
+}
+
 // PostgreSQL text cannot hold U+0000: no stored value has it, and asking would be an error.
 const storable = (text: string) => !text.includes('\u0000');
 
@@ -94,12 +100,16 @@ export class PostgresConsoleStore implements ConsoleStore {
     this.pool.on('error', () => undefined);
   }
 
+  private async query(sql: string, params: unknown[] = []): Promise<pg.QueryResult> {
+    return this.pool.query(sql, params).catch(unavailable);
+  }
+
   private async rows<T>(sql: string, params: unknown[] = [], db: Queryable = this.pool) {
-    return (await db.query(sql, params)).rows as T[];
+    return (await db.query(sql, params).catch(unavailable)).rows as T[];
   }
 
   async addUser(name: string, role: Role, passwordHash: string): Promise<void> {
-    await this.pool.query(
+    await this.query(
       'INSERT INTO users (name, role, password_hash, created_at) VALUES ($1, $2, $3, $4)',
       [name, role, passwordHash, new Date().toISOString()],
     );
@@ -117,7 +127,7 @@ export class PostgresConsoleStore implements ConsoleStore {
   async removeUser(name: string): Promise<boolean> {
     if (!storable(name)) return false;
     // Its sessions go with it (ON DELETE CASCADE).
-    const result = await this.pool.query('DELETE FROM users WHERE name = $1', [name]);
+    const result = await this.query('DELETE FROM users WHERE name = $1', [name]);
     return (result.rowCount ?? 0) > 0;
   }
 
@@ -137,7 +147,7 @@ export class PostgresConsoleStore implements ConsoleStore {
   }
 
   async createSession(session: SessionRecord): Promise<void> {
-    await this.pool.query(
+    await this.query(
       'INSERT INTO sessions (token_hash, user_id, csrf_token, last_seen_at) VALUES ($1, $2, $3, $4)',
       [session.tokenHash, session.userId, session.csrfToken, session.lastSeenAt],
     );
@@ -157,7 +167,7 @@ export class PostgresConsoleStore implements ConsoleStore {
   }
 
   async touchSession(tokenHash: string, at: number): Promise<void> {
-    await this.pool.query('UPDATE sessions SET last_seen_at = $1 WHERE token_hash = $2', [
+    await this.query('UPDATE sessions SET last_seen_at = $1 WHERE token_hash = $2', [
       at,
       tokenHash,
     ]);
@@ -165,11 +175,11 @@ export class PostgresConsoleStore implements ConsoleStore {
 
   async deleteSession(tokenHash: string): Promise<void> {
     if (!storable(tokenHash)) return;
-    await this.pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+    await this.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
   }
 
   async deleteSessionsIdleSince(before: number): Promise<void> {
-    await this.pool.query('DELETE FROM sessions WHERE last_seen_at < $1', [before]);
+    await this.query('DELETE FROM sessions WHERE last_seen_at < $1', [before]);
   }
 
   async listContents(query: ContentQuery): Promise<Page<StoredContent>> {
@@ -196,7 +206,7 @@ export class PostgresConsoleStore implements ConsoleStore {
 
   async findContent(generation: Generation, code: string): Promise<StoredContent | undefined> {
     if (!storable(code)) return undefined;
-    return findContent(this.pool, generation, code);
+    return findContent(this.pool, generation, code).catch(unavailable);
   }
 
   async addContent(content: Content, userName: string): Promise<AddResult> {
@@ -335,7 +345,7 @@ export class PostgresConsoleStore implements ConsoleStore {
     work: (client: pg.PoolClient) => Promise<T>,
     isolation = 'READ COMMITTED',
   ): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.pool.connect().catch(unavailable);
     try {
       await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
       const result = await work(client);
@@ -346,7 +356,7 @@ export class PostgresConsoleStore implements ConsoleStore {
       // A connection in an unknown state is not given back to the pool.
       await client.query('ROLLBACK').catch(() => undefined);
       client.release(true);
-      throw error;
+      unavailable(error);
     }
   }
 }
