@@ -22,6 +22,19 @@ export const iosEntitlements = [
 ];
 export const iosInfoPlist = 'platforms/ios/App/App-Info.plist';
 
+/**
+ * Our own plugin, which hands iOS's Universal Links to the pages (native-plugins/): its
+ * Objective-C class, the feature the pages call it by, and where the prepare puts it.
+ */
+export const universalLinks = {
+  plugin: 'lexaro-universal-links',
+  className: 'LXUniversalLinks',
+  feature: 'LexaroUniversalLinks',
+  source: 'platforms/ios/App/Plugins/lexaro-universal-links/LXUniversalLinks.m',
+  xcodeProject: 'platforms/ios/App.xcodeproj/project.pbxproj',
+  config: 'platforms/ios/App/config.xml',
+};
+
 const blockStart = '<!-- App Links, from the build settings -->';
 const blockEnd = '<!-- /App Links -->';
 const associatedDomains = 'com.apple.developer.associated-domains';
