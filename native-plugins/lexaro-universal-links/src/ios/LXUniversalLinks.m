@@ -57,12 +57,12 @@ typedef void (*LXWillConnectIMP)(id, SEL, UIScene *, UISceneSession *, UISceneCo
 - (void)pluginInitialize
 {
     [[NSNotificationCenter defaultCenter] addObserver:self
-                                             selector:@selector(continueUserActivity:)
+                                             selector:@selector(onContinueUserActivity:)
                                                  name:CDVPluginContinueUserActivityNotification
                                                object:nil];
 }
 
-- (void)continueUserActivity:(NSNotification *)notification
+- (void)onContinueUserActivity:(NSNotification *)notification
 {
     NSString *address = LXHttpsAddress(notification.object);
     if (address != nil) {
