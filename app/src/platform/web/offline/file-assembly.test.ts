@@ -63,6 +63,31 @@ describe('FileAssembly', () => {
     expect(await text(file.whole())).toBe(whole);
   });
 
+  it.each([
+    ['nothing', [], [[0, 9]]],
+    [
+      'a middle part',
+      [[3, '345']],
+      [
+        [0, 2],
+        [6, 9],
+      ],
+    ],
+    [
+      'both ends',
+      [
+        [0, '01'],
+        [8, '89'],
+      ],
+      [[2, 7]],
+    ],
+    ['all of it', [[0, '0123456789']], []],
+  ] as const)('lists the gaps left by %s', (_case, parts, gaps) => {
+    const file = new FileAssembly(10, '"a"');
+    for (const [start, value] of parts) file.add(start, part(value));
+    expect(file.gaps()).toEqual(gaps);
+  });
+
   it('takes parts of its own version only', () => {
     const file = new FileAssembly(10, '"a"');
     expect(file.fits({ start: 0, size: 10, version: '"a"' })).toBe(true);

@@ -49,6 +49,18 @@ export class FileAssembly {
     if (bytes.size > 0) this.parts.push({ start, bytes });
   }
 
+  /** The byte ranges no part holds yet, first and last byte of each. */
+  gaps(): Array<[number, number]> {
+    const gaps: Array<[number, number]> = [];
+    let covered = 0;
+    for (const part of [...this.parts].sort((a, b) => a.start - b.start)) {
+      if (part.start > covered) gaps.push([covered, Math.min(part.start, this.size) - 1]);
+      covered = Math.max(covered, part.start + part.bytes.size);
+    }
+    if (covered < this.size) gaps.push([covered, this.size - 1]);
+    return gaps.filter(([first, last]) => first <= last);
+  }
+
   /** The file, once the parts leave no gap from its first byte to its last. */
   whole(): Blob | undefined {
     const pieces: Blob[] = [];

@@ -38,8 +38,13 @@ export function isContentFile(url: string, servers: ContentServers): boolean {
   return [servers.current, servers.earlier].some((bases) => codeAfter(address, bases.content_url));
 }
 
+const mediaType = (contentType: string | null) =>
+  (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+
+export const isPdf = (contentType: string | null) => mediaType(contentType) === 'application/pdf';
+
 /** The kinds of file a reader plays or reads again; other documents are saved, not kept here. */
 export function isKeptType(contentType: string | null): boolean {
-  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  return type.startsWith('audio/') || type.startsWith('video/') || type === 'application/pdf';
+  const type = mediaType(contentType);
+  return type.startsWith('audio/') || type.startsWith('video/') || isPdf(contentType);
 }

@@ -51,8 +51,9 @@ export class KeptContents {
    */
   async keep(url: string, body: Blob, headers: Headers): Promise<number | undefined> {
     try {
-      // eslint-disable-next-line compat/compat -- where it is missing, the catch below keeps nothing
-      const cap = keptCap((await navigator.storage.estimate()).quota);
+      // eslint-disable-next-line compat/compat -- tested with ?.; without it, the default cap
+      const estimate = await navigator.storage?.estimate?.();
+      const cap = keptCap(estimate?.quota);
       const before = await this.ledger.all();
       const room = evictionFor(before, { url, size: body.size }, cap);
       if (room === null) return undefined;

@@ -1,7 +1,12 @@
 // @vitest-environment node
 // The worker's answers run where a service worker runs: with fetch and streams, without a DOM.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHECK_PATIENCE_MS, ContentFileAnswers, type ContentStore } from './kept-files';
+import {
+  CHECK_PATIENCE_MS,
+  ContentFileAnswers,
+  PDF_REST_AFTER_MS,
+  type ContentStore,
+} from './kept-files';
 
 const URL_ = 'https://buku.id/contents/bab1.mp3';
 const FILE = '0123456789';
@@ -127,6 +132,27 @@ describe('a file read in ranges', () => {
       await (await reply).text();
       await settled();
     }
+    expect(log).toEqual([`kept ${FILE}`]);
+  });
+
+  it('is a PDF: the rest of it is fetched once the view has its pages, and it is kept', async () => {
+    vi.useFakeTimers();
+    const { store, log } = fakeStore();
+    const pdfPart = (start: number, end: number) =>
+      new Response(FILE.slice(start, end + 1), {
+        status: 206,
+        headers: {
+          'content-type': 'application/pdf',
+          'content-range': `bytes ${start}-${end}/10`,
+          etag: '"v1"',
+        },
+      });
+    network.mockResolvedValueOnce(pdfPart(0, 3)).mockResolvedValueOnce(pdfPart(4, 9));
+    const { reply, settled } = answerer(store)('bytes=0-3');
+    await (await reply).text();
+    await vi.advanceTimersByTimeAsync(PDF_REST_AFTER_MS);
+    await settled();
+    expect(network.mock.calls[1]?.[1]).toMatchObject({ headers: { range: 'bytes=4-9' } });
     expect(log).toEqual([`kept ${FILE}`]);
   });
 

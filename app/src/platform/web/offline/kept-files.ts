@@ -6,7 +6,7 @@
  */
 import { isOpeningRequest, rangeReply } from './byte-range';
 import { FileAssembly, partPlace } from './file-assembly';
-import { isKeptType, keptKey } from './kept-addresses';
+import { isKeptType, isPdf, keptKey } from './kept-addresses';
 import type { KeptContents } from './kept-contents';
 import { readAlong } from './read-along';
 import { MAX_KEPT_BYTES } from './store-policy';
@@ -15,6 +15,8 @@ import { MAX_KEPT_BYTES } from './store-policy';
 export const CHECK_PATIENCE_MS = 3000;
 /** Files being put together at once; a reader plays one or two at a time. */
 const ASSEMBLIES = 4;
+/** How long the rest of a PDF waits, so the view's own requests for the pages in view go first. */
+export const PDF_REST_AFTER_MS = 1500;
 
 /** What the answers need of the store (a fake in tests). */
 export type ContentStore = Pick<KeptContents, 'copy' | 'opened' | 'forget' | 'keep'>;
@@ -85,6 +87,7 @@ async function fetchReadable(request: Request): Promise<Response> {
 
 export class ContentFileAnswers {
   private readonly assemblies = new Map<string, FileAssembly>();
+  private readonly filling = new WeakSet<FileAssembly>();
 
   constructor(
     private readonly store: ContentStore,
@@ -120,7 +123,7 @@ export class ContentFileAnswers {
     const file =
       place.size === undefined ? undefined : this.assemblyFor(url, place.size, place.version);
     const headers = keptHeaders(response);
-    let done!: (read: Blob | undefined) => void;
+    let done!: (whole: Blob | undefined) => void;
     const whole = new Promise<Blob | undefined>((resolve) => (done = resolve));
     keepAlive(
       whole.then(async (body) => {
@@ -130,18 +133,47 @@ export class ContentFileAnswers {
         if (count !== undefined) await this.onKept(count);
       }),
     );
+    const pdf = isPdf(response.headers.get('content-type'));
     const page = readAlong(response.body, (read, toTheEnd) => {
       // A compressed whole reply has no size to place parts by: it counts only when read through.
       if (!file) return done(toTheEnd ? read : undefined);
       if (this.assemblies.get(url) !== file) return done(undefined);
       file.add(place.start, read);
-      done(file.whole());
+      const whole = file.whole();
+      if (whole || !pdf) return done(whole);
+      void this.restOfPdf(url, file).then(done);
     });
     return new Response(page, {
       status: response.status,
       statusText: response.statusText,
       headers: response.headers,
     });
+  }
+
+  /**
+   * The rest of a PDF the reader opened, so that it is kept: the view reads only the parts of
+   * the pages in view, where a player reads its file through. One fetch per gap, after the
+   * view's own; undefined when another fill already runs, or the server or network fails.
+   */
+  private async restOfPdf(url: string, file: FileAssembly): Promise<Blob | undefined> {
+    if (this.filling.has(file)) return undefined;
+    this.filling.add(file);
+    await new Promise((resolve) => setTimeout(resolve, PDF_REST_AFTER_MS));
+    for (let gap = file.gaps()[0]; gap; gap = file.gaps()[0]) {
+      if (this.assemblies.get(url) !== file) return undefined;
+      const [first, last] = gap;
+      const response = await fetch(url, {
+        headers: { range: `bytes=${first}-${last}` },
+        credentials: 'omit',
+      }).catch(() => undefined);
+      const place = response && partPlace(response.status, response.headers);
+      if (!response || !place || !file.fits(place)) {
+        await response?.body?.cancel();
+        return undefined;
+      }
+      file.add(place.start, await response.blob());
+    }
+    return file.whole();
   }
 
   /** The file being put together at this size and version; another version starts afresh. */
