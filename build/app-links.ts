@@ -3,10 +3,10 @@
  * the prepared platforms from the build settings (never into the tracked config.xml): the
  * current server's host and the extra hosts of `LEXARO_APP_LINK_HOSTS`.
  *
- * ionic-plugin-deeplinks delivers the addresses to the pages. Its own manifest entries are
- * taken out here: a custom scheme the app does not use (it has mivo-app) and a verified filter
- * for a placeholder host, which would fail verification for the real ones on Android 11 and
- * earlier.
+ * ionic-plugin-deeplinks delivers the addresses to the pages on Android; on iOS our own plugin
+ * in native-plugins/ does (its names are below). The former's own manifest entries are taken
+ * out here: a custom scheme the app does not use (it has mivo-app) and a verified filter for a
+ * placeholder host, which would fail verification for the real ones on Android 11 and earlier.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
