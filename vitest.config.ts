@@ -19,6 +19,7 @@ export default defineConfig({
           exclude: [nativeCheck],
           environment: 'node',
           testTimeout: 20000,
+          globalSetup: ['server/testing/postgres-global-setup.ts'],
         },
       },
       {

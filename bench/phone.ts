@@ -89,7 +89,7 @@ const history = JSON.stringify(
 const photo = await QRCode.toBuffer('https://host/qr/1001', { width: 480, margin: 4 });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lexaro-phone-'));
-const server = createServer({ dataDir, wwwDir, lookupsPerMinute: 0 });
+const server = await createServer({ dataDir, wwwDir, lookupsPerMinute: 0 });
 const origin = await server.listen({ port: 0, host: '127.0.0.1' });
 const at = (path: string) => `${origin}/${path}`;
 

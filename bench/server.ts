@@ -4,10 +4,8 @@
  * Goal: at least 0.6 of the bare rate, p99 under 10 ms, no errors.
  */
 import autocannon, { type Result } from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { createInterface } from 'node:readline';
 import { DEMO_CODES } from '../server/demo/demo-contents';
+import { startTarget, stopTarget, type Target } from './server/targets';
 
 const CONNECTIONS = 64;
 const DURATION_S = 10;
@@ -16,32 +14,6 @@ const MIN_RATIO = 0.6;
 const MAX_P99_MS = 10;
 const LOOKUP_PATH = `/api/qr/${DEMO_CODES.current.audio}`;
 const FORM_BODY = 'versi_os=14&jenis_perangkat=Android&ip=192.168.1.20';
-
-interface Target {
-  origin: string;
-  child: ChildProcess;
-}
-
-async function startTarget(
-  kind: 'lexaro' | 'bare',
-  env: Record<string, string> = {},
-): Promise<Target> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server/target.ts', kind], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  if (!child.stdout) throw new Error('no output of the target');
-  for await (const line of createInterface({ input: child.stdout })) {
-    const ready = /^READY (\d+)$/.exec(line);
-    if (ready) return { origin: `http://127.0.0.1:${ready[1]}`, child };
-  }
-  throw new Error(`${kind} target ended before it listened`);
-}
-
-async function stopTarget(target: Target): Promise<void> {
-  target.child.kill('SIGTERM');
-  await once(target.child, 'exit');
-}
 
 async function load(origin: string, duration: number): Promise<Result> {
   return autocannon({

@@ -7,7 +7,9 @@ import { resolve } from 'node:path';
 import { DEFAULT_UPLOAD_MB, registerConsole } from './console/console-routes';
 import type { LoginThrottle } from './console/login-throttle';
 import { SqliteConsoleStore } from './console/sqlite-console-store';
-import { LookupLog } from './db/lookup-log';
+import { ChangeWatch } from './db/change-watch';
+import { keepTidy } from './db/log-tidying';
+import { DEFAULT_LOG_DAYS, LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
 import { CONTENT_FILE } from './http/cache-policy';
 import { registerBodyTimeout } from './http/body-timeout';
@@ -16,14 +18,17 @@ import { registerErrorReplies } from './http/error-replies';
 import { LookupLimiter } from './http/lookup-limiter';
 import { registerAppLinkRoutes, type AppLinkSettings } from './routes/app-link-routes';
 import { registerContentFileRoutes } from './routes/content-file-routes';
+import { registerHealthRoutes } from './routes/health-routes';
 import { routableUrl } from './routes/lookup-path';
 import { registerLookupRoutes } from './routes/lookup-routes';
 import { registerVersionRoutes } from './routes/version-routes';
 import { registerWebRoutes } from './routes/web-routes';
 
 export interface ServerOptions {
-  /** Folder of the database and the content files; created when missing. */
+  /** Folder of the SQLite database and the content files; created when missing. */
   dataDir: string;
+  /** A postgres:// address to use instead of the SQLite file. */
+  databaseUrl?: string | undefined;
   /** The web build served at `/`; may be missing or incomplete. */
   wwwDir: string;
   /** Lookups per client address and minute; 0 turns the limit off. Default 600. */
@@ -58,10 +63,17 @@ const IDLE_CONNECTION_MS = 60_000;
 // 36 KB once percent-encoded, past Node's 16 KB default for the request head.
 const MAX_REQUEST_HEAD_BYTES = 64 * 1024;
 
-/** The reference content server, ready to listen; closing it flushes the log and the database. */
-export function createServer(options: ServerOptions): FastifyInstance {
-  const data = openData(options.dataDir, { demo: options.demo });
-  const contentsDir = realpathSync(data.contentsDir);
+/**
+ * The reference content server, ready to listen, once its database is open; closing it
+ * flushes the log and closes the database.
+ */
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const {
+    store,
+    contentsDir: dataContentsDir,
+    sqliteFile,
+  } = await openData(options.dataDir, options);
+  const contentsDir = realpathSync(dataContentsDir);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -72,17 +84,23 @@ export function createServer(options: ServerOptions): FastifyInstance {
     http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
     rewriteUrl: (request) => routableUrl(request.url ?? '/'),
   });
-  const log = new LookupLog(data.databaseFile, {
-    keepDays: options.logDays,
+  const log = new LookupLog((rows) => store.writeLookups(rows), {
     onError: (error) => app.log.error(error, 'lookup log'),
   });
+  const changes = new ChangeWatch(() => store.changeCount());
   const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;
-  const consoleStore = new SqliteConsoleStore(data.databaseFile);
+  // The console keeps its accounts and sessions in the SQLite file; on PostgreSQL it is off.
+  const consoleStore = sqliteFile === undefined ? undefined : new SqliteConsoleStore(sqliteFile);
+  const tidying = keepTidy(store, options.logDays ?? DEFAULT_LOG_DAYS, (error) =>
+    app.log.error(error, 'lookup log retention'),
+  );
 
   app.addHook('onClose', async () => {
+    changes.stop();
     await log.close();
-    consoleStore.close();
-    data.db.close();
+    clearInterval(tidying);
+    consoleStore?.close();
+    await store.close();
   });
   registerCommonHeaders(app);
   registerErrorReplies(app);
@@ -94,26 +112,30 @@ export function createServer(options: ServerOptions): FastifyInstance {
     setHeaders: (reply) => reply.header('cache-control', CONTENT_FILE),
   });
 
+  registerHealthRoutes(app, store);
   registerLookupRoutes(app, {
-    contents: data.contents,
+    store,
     log,
+    changes,
     limiter: perMinute > 0 ? new LookupLimiter(perMinute) : undefined,
   });
-  registerVersionRoutes(app, data.contents);
+  registerVersionRoutes(app, store, changes);
   registerContentFileRoutes(app, contentsDir);
   registerAppLinkRoutes(
     app,
     resolve(options.wwwDir),
     options.appLinks ?? { androidCertFingerprints: [], iosTeamId: undefined },
   );
-  registerConsole(app, {
-    store: consoleStore,
-    contentsDir,
-    wwwDir: resolve(options.wwwDir),
-    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_UPLOAD_MB * 1024 * 1024,
-    throttle: options.loginThrottle,
-    publicOrigin: options.publicOrigin,
-  });
+  if (consoleStore)
+    registerConsole(app, {
+      store: consoleStore,
+      contentsDir,
+      wwwDir: resolve(options.wwwDir),
+      maxUploadBytes: options.maxUploadBytes ?? DEFAULT_UPLOAD_MB * 1024 * 1024,
+      throttle: options.loginThrottle,
+      publicOrigin: options.publicOrigin,
+    });
   registerWebRoutes(app, resolve(options.wwwDir));
+  changes.start();
   return app;
 }

@@ -1,3 +1,5 @@
+import { errorLine } from './error-line';
+
 /** What a failure of the environment says: the codes Node and SQLite give, and where. */
 interface SystemFailure {
   code?: string;
@@ -37,8 +39,7 @@ export function failureLine(error: unknown): string {
     case 'ENOENT':
       return `${path} does not exist`;
   }
-  const message = failure.message ?? String(error);
-  return message.split('\n')[0] ?? message;
+  return errorLine(error);
 }
 
 /** Prints the failure as one line (and the whole error when debugging) and ends the program. */

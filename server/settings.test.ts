@@ -48,7 +48,11 @@ describe('readSettings', () => {
     [{ LEXARO_PUBLIC_ORIGIN: 'buku.example.org' }, [], /LEXARO_PUBLIC_ORIGIN/],
     [{ LEXARO_PUBLIC_ORIGIN: 'ftp://buku.example.org' }, [], /LEXARO_PUBLIC_ORIGIN/],
     [{}, ['--lna'], /unknown option --lna/],
+    [{ LEXARO_DATABASE_URL: 'mysql://u:hunter2@db/lexaro' }, [], /LEXARO_DATABASE_URL/],
+    [{ LEXARO_DATABASE_URL: 'postgres://u:hunter2@' }, [], /LEXARO_DATABASE_URL/],
+    [{ LEXARO_DATABASE_URL: 'hunter2' }, [], /LEXARO_DATABASE_URL/],
   ])('refuses %o %o', (env, args, message) => {
     expect(() => readSettings(env, args)).toThrow(message);
+    expect(() => readSettings(env, args)).not.toThrow(/hunter2/);
   });
 });

@@ -1,6 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { DEFAULT_LOOKUPS_PER_MINUTE, type ServerOptions } from './app';
+import { parseDatabaseUrl } from './db/postgres/database-url';
 import { DEFAULT_UPLOAD_MB } from './console/console-routes';
 import { DEFAULT_LOG_DAYS } from './db/lookup-log';
 import { parseTrustedProxies } from './http/trusted-proxies';
@@ -59,10 +60,13 @@ export function readSettings(
     throw new Error(`unknown option ${unknown.join(' ')} (known: --lan --quiet)`);
   }
   const origin = env['LEXARO_PUBLIC_ORIGIN'];
+  const databaseUrl = env['LEXARO_DATABASE_URL'] || undefined;
+  if (databaseUrl) parseDatabaseUrl('LEXARO_DATABASE_URL', databaseUrl);
   return {
     port: wholeNumber('PORT', env['PORT'], 8080, 65535),
     host: args.includes('--lan') ? '0.0.0.0' : env['HOST'] || '127.0.0.1',
     dataDir: resolve(env['LEXARO_DATA'] || 'data'),
+    databaseUrl,
     wwwDir: resolve(env['LEXARO_WWW'] || 'www'),
     lookupsPerMinute: wholeNumber(
       'LEXARO_LOOKUP_LIMIT',

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { announcement, consoleAnnouncement } from './announce';
 import { SqliteConsoleStore } from './console/sqlite-console-store';
 import { createServer } from './app';
+import { SQLITE_FILE_NAME } from './db/open-data';
 import { DEMO_CONTENTS } from './demo/demo-contents';
 import { defaultPublicOrigin, reachableHosts, type ServerSettings } from './settings';
 
@@ -14,7 +15,7 @@ export interface RunningServer {
 
 /** Creates the server, listens, and (when asked) prints the address and the demo QR codes. */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
-  const app = createServer(settings);
+  const app = await createServer(settings);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -26,11 +27,14 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     const publicOrigin = settings.publicOrigin ?? defaultPublicOrigin(settings.host, port);
     const demo = settings.demo === false ? [] : DEMO_CONTENTS;
     console.log(await announcement(origins, demo, publicOrigin));
-    const accounts = new SqliteConsoleStore(join(settings.dataDir, 'lexaro.sqlite'));
-    try {
-      console.log(consoleAnnouncement(origins[0] ?? '', accounts.listUsers().length));
-    } finally {
-      accounts.close();
+    // The console runs on the SQLite engine only, for now.
+    if (!settings.databaseUrl) {
+      const accounts = new SqliteConsoleStore(join(settings.dataDir, SQLITE_FILE_NAME));
+      try {
+        console.log(consoleAnnouncement(origins[0] ?? '', accounts.listUsers().length));
+      } finally {
+        accounts.close();
+      }
     }
   }
   return { app, origin: origins[0] ?? `http://127.0.0.1:${port}` };

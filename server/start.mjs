@@ -14,7 +14,11 @@ function run(args) {
 
 if (!existsSync(join(root, 'node_modules')) && !run(['ci'])) process.exit(1);
 // A failed build still leaves the server worth starting: it serves whatever www/ holds.
-if (!process.env.LEXARO_WWW && !existsSync(join(root, 'www', 'index.html'))) {
+// A build from before the console lacks its pages: built again too.
+const built = ['index.html', 'console/index.html'].every((page) =>
+  existsSync(join(root, 'www', page)),
+);
+if (!process.env.LEXARO_WWW && !built) {
   if (!run(['run', 'build'])) console.warn('The web build failed; serving what www/ holds.');
 }
 

@@ -12,7 +12,7 @@ const kind = process.argv[2];
 async function listenLexaro(): Promise<{ port: number; close: () => Promise<void> }> {
   const root = mkdtempSync(join(tmpdir(), 'lexaro-bench-'));
   // No lookup limit here: one client sends every request.
-  const app = createServer({
+  const app = await createServer({
     dataDir: join(root, 'data'),
     wwwDir: join(root, 'www'),
     lookupsPerMinute: 0,

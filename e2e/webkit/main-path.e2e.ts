@@ -132,6 +132,29 @@ describe.each<Build>(['native', 'web'])('WebKit, %s build: the main path', (buil
     expect(await scriptErrors()).toEqual([]);
   });
 
+  it('a step back into the card screen looks its code up again', async () => {
+    await open('about.html');
+    await session.run(
+      "localStorage.setItem('kode', '1001'); localStorage.setItem('homeUrl', 'new')",
+    );
+    await open('list-reader.html');
+    await waitFor(
+      session,
+      'the audio card',
+      `return document.querySelector('.btn-reader-ok[data-type="audio"]')`,
+    );
+    await session.run("localStorage.setItem('kode', '1002')");
+    await open('about.html');
+    await session.back();
+    await waitFor(
+      session,
+      'the video card',
+      `return document.querySelector('.btn-reader-ok[data-type="video"]')`,
+    );
+    expect(await session.run("return sessionStorage.getItem('webkit-restores')")).toBe('1');
+    expect(await scriptErrors()).toEqual([]);
+  });
+
   it('history lists what was opened; about shows the app', async () => {
     await open('history.html');
     const entries = await waitFor<number>(

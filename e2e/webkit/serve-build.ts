@@ -1,5 +1,6 @@
 import {
   copyFileSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -50,6 +51,8 @@ export async function serveBuild(which: Build): Promise<ServedBuild> {
     logLevel: 'warn',
   });
   addProbe(outDir, which);
+  // The publisher's console is not part of this run; its folder only keeps the server quiet.
+  mkdirSync(join(outDir, 'console'), { recursive: true });
   const settings = readSettings(
     {
       PORT: '0',

@@ -54,23 +54,43 @@ export class Session {
     return this.send('POST', '/execute/sync', { script, args }) as Promise<T>;
   }
 
-  async find(css: string): Promise<ElementRef> {
+  private async find(css: string): Promise<ElementRef> {
     return (await this.send('POST', '/element', {
       using: 'css selector',
       value: css,
     })) as ElementRef;
   }
 
-  async click(css: string): Promise<void> {
-    const element = await this.find(css);
-    await this.send('POST', `/element/${element[ELEMENT]}/click`, {});
+  /**
+   * Finds `css` and acts on it, again while the page is still replacing that element or has not
+   * made it yet (as a person would wait for it), for up to 10 s.
+   */
+  private async onElement(css: string, action: string, body: object): Promise<void> {
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      try {
+        const element = await this.find(css);
+        await this.send('POST', `/element/${element[ELEMENT]}/${action}`, body);
+        return;
+      } catch (error) {
+        const passing = error instanceof WebDriverError && PASSING_ERRORS.test(error.message);
+        if (!passing || Date.now() > deadline) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
   }
 
-  async type(css: string, text: string): Promise<void> {
-    const element = await this.find(css);
-    await this.send('POST', `/element/${element[ELEMENT]}/value`, { text });
+  click(css: string): Promise<void> {
+    return this.onElement(css, 'click', {});
+  }
+
+  type(css: string, text: string): Promise<void> {
+    return this.onElement(css, 'value', { text });
   }
 }
+
+/** WebDriver errors of an element that is about to be there. */
+const PASSING_ERRORS = /no such element|stale element reference|element not interactable/;
 
 async function command(
   driver: string,

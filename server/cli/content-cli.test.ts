@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CODES, DEMO_FILES_DIR } from '../demo/demo-contents';
+import { DEMO_CODES, DEMO_CONTENTS, DEMO_FILES_DIR } from '../demo/demo-contents';
 import { layoutSheet, PAGE_WIDTH } from '../sheets/sheet-layout';
 import { startTempServer, type TempServer } from '../testing/temp-server';
 import { runContentCli } from './content-cli';
@@ -310,6 +310,46 @@ describe('publisher CLI', () => {
     expect(await run('list', '--generation', 'earlier')).toBe(0);
     const codes = output.slice(2).map((line) => line.split(/\s+/)[1]);
     expect(codes.sort()).toEqual(Object.values(DEMO_CODES.earlier).sort());
+  });
+
+  it('exports the contents and the version, and imports them all or nothing', async () => {
+    const file = join(server.root, 'export.jsonl');
+    expect(await run('set-version', '201092')).toBe(0);
+    expect(await run('export', '--out', file)).toBe(0);
+    const lines = readFileSync(file, 'utf8').trimEnd().split('\n');
+    expect(JSON.parse(lines[0] ?? '')).toEqual({ type: 'version', version: 201092 });
+    expect(lines).toHaveLength(DEMO_CONTENTS.length + 1);
+
+    const target = { LEXARO_DATA: join(server.root, 'moved'), LEXARO_DEMO: '0' };
+    const runIn = (...args: string[]) =>
+      runContentCli(args, {
+        env: target,
+        out: (line) => output.push(line),
+        err: (line) => errors.push(line),
+      });
+    const broken = join(server.root, 'broken.jsonl');
+    writeFileSync(
+      broken,
+      [
+        lines[0],
+        JSON.stringify({ ...JSON.parse(lines[1] ?? ''), code: 'x y' }),
+        'nope',
+        lines[1],
+      ].join('\n'),
+    );
+    expect(await runIn('import', broken)).toBe(2);
+    expect(errors.join('\n')).toMatch(/line 2: .*code:[\s\S]*line 3: not JSON/);
+    output.splice(0);
+    expect(await runIn('export')).toBe(0);
+    expect(output).toEqual([JSON.stringify({ type: 'version', version: 201090 })]);
+
+    output.splice(0);
+    expect(await runIn('import', file)).toBe(0);
+    expect(output[0]).toBe(`imported ${DEMO_CONTENTS.length} contents, version 201092`);
+    expect(output[1]).toMatch(/^the content folder lacks \d+ of their files: /);
+    output.splice(0);
+    expect(await runIn('export')).toBe(0);
+    expect(output).toEqual(lines);
   });
 
   it("writes a book sheet whose QR codes hold each generation's text form", async () => {

@@ -1,12 +1,13 @@
 import { parseArgs } from 'node:util';
 import { SqliteConsoleStore } from '../console/sqlite-console-store';
-import { openData } from '../db/open-data';
 import { retryWhileBusy } from '../db/busy-retry';
+import { openData } from '../db/open-data';
 import { defaultPublicOrigin, readSettings, type ServerSettings } from '../settings';
 import { CliError } from './cli-error';
 import { addContent, listContents, setVersion, updateContent } from './content-commands';
 import { writeQrSheet } from './qr-command';
 import { readPassword } from './read-password';
+import { exportData, importData } from './transfer-commands';
 import { runUserCommand } from './user-commands';
 
 const USAGE = `Usage: npm run content -- <command> [options]
@@ -16,6 +17,8 @@ const USAGE = `Usage: npm run content -- <command> [options]
   update      --code C [--generation G] and any option of add to change
   list        [--generation G] [--book TITLE]
   set-version N
+  export      [--out FILE]   the contents and the version as JSON lines (default: printed)
+  import      FILE           adds or replaces the contents of an export, and its version
   qr          --book TITLE [--generation G] [--origin https://host] [--out DIR]
               [--format svg,png,pdf]
   user add    --name NAME [--role admin|editor]   (password from standard input)
@@ -25,9 +28,8 @@ const USAGE = `Usage: npm run content -- <command> [options]
 
 Kinds: audio, video, dokumen (need a file), youtube (--youtube),
 extended_link and youtube_external (--link, current generation only).
-Settings: LEXARO_DATA (default data/), LEXARO_PUBLIC_ORIGIN (default https://HOST:PORT).`;
-
-type ParsedValues = ReturnType<typeof parseArgs<{ options: typeof OPTIONS }>>['values'];
+Settings: LEXARO_DATA (default data/), LEXARO_DATABASE_URL (postgres://…; default the
+SQLite file in LEXARO_DATA), LEXARO_PUBLIC_ORIGIN (default https://HOST:PORT).`;
 
 const OPTIONS = {
   generation: { type: 'string', short: 'g' },
@@ -46,6 +48,8 @@ const OPTIONS = {
   role: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
+
+type ParsedValues = ReturnType<typeof parseArgs<{ options: typeof OPTIONS }>>['values'];
 
 export interface CliIo {
   env: Record<string, string | undefined>;
@@ -75,6 +79,7 @@ export async function runContentCli(args: readonly string[], io: CliIo): Promise
     // A busy database is tried again: the server's log writer commits several times a second.
     return await retryWhileBusy(() => runCommand(command, rest, values, settings, io));
   } catch (error) {
+    // Anything else (a database that cannot be used, say) ends the program with one line.
     if (!(error instanceof CliError)) throw error;
     io.err(error.message);
     return 2;
@@ -88,7 +93,7 @@ async function runCommand(
   settings: ServerSettings,
   io: CliIo,
 ): Promise<number> {
-  const data = openData(settings.dataDir, { demo: settings.demo });
+  const data = await openData(settings.dataDir, settings);
   try {
     switch (command) {
       case 'add':
@@ -98,13 +103,22 @@ async function runCommand(
         await updateContent(values, data, io.out);
         break;
       case 'list':
-        listContents(values, data, io.out);
+        await listContents(values, data, io.out);
         break;
       case 'set-version':
-        setVersion(rest[0], data, io.out);
+        await setVersion(rest[0], data, io.out);
+        break;
+      case 'export':
+        await exportData(values.out, data, io.out);
+        break;
+      case 'import':
+        await importData(rest[0], data, io.out);
         break;
       case 'user': {
-        const store = new SqliteConsoleStore(data.databaseFile);
+        if (data.sqliteFile === undefined) {
+          throw new CliError('console accounts are kept on the SQLite engine only, for now');
+        }
+        const store = new SqliteConsoleStore(data.sqliteFile);
         try {
           await runUserCommand(rest[0], values, store, {
             out: io.out,
@@ -128,6 +142,6 @@ async function runCommand(
     }
     return 0;
   } finally {
-    data.db.close();
+    await data.store.close();
   }
 }

@@ -10,6 +10,7 @@ import {
 import { contentProblems, withUnusedFieldsCleared } from '../contents/content-rules';
 import { fileKindProblem, isFileKind, sniffFile } from '../contents/file-kind';
 import type { LexaroData } from '../db/open-data';
+import { ContentExistsError } from '../db/store';
 import { CliError } from './cli-error';
 
 /** The options that add and update share; absent options are undefined. */
@@ -112,21 +113,19 @@ export async function addContent(
   };
   check(content);
   await checkFile(content, options, data);
-  const refuseTaken = () => {
-    if (data.contents.find(content.generation, content.code)) {
-      throw new CliError(`${content.generation} code ${content.code} exists already; use update`);
-    }
-  };
-  refuseTaken();
-  // The file goes in first, outside the write lock: copying a video may take a while.
+  if (await data.store.find(content.generation, content.code)) {
+    throw new CliError(new ContentExistsError(content).message);
+  }
+  // The file goes in first, outside any lock: copying a video may take a while.
   if (options.file !== undefined)
     importFile(options.file, data.contentsDir, options.replace ?? false);
-  data.db
-    .transaction(() => {
-      refuseTaken();
-      data.contents.add(content);
-    })
-    .immediate();
+  try {
+    await data.store.add(content);
+  } catch (error) {
+    // Another writer may have taken the code since the check above: the table refuses it.
+    if (error instanceof ContentExistsError) throw new CliError(error.message);
+    throw error;
+  }
   print(`added ${content.generation} ${content.code}`);
 }
 
@@ -138,9 +137,7 @@ export async function updateContent(
   const generation = generationOption(options.generation);
   const code = required(options.code, '--code');
   const filename = newFileName(options, data);
-  const changed = (): Content => {
-    const stored = data.contents.find(generation, code);
-    if (!stored) throw new CliError(`no ${generation} content with code ${code}`);
+  const changed = (stored: Content): Content => {
     const content = withUnusedFieldsCleared({
       ...stored,
       filetype: options.type === undefined ? stored.filetype : kindOption(options.type),
@@ -153,11 +150,14 @@ export async function updateContent(
     check(content);
     return content;
   };
-  await checkFile(changed(), options, data);
+  const missing = () => new CliError(`no ${generation} content with code ${code}`);
+  const stored = await data.store.find(generation, code);
+  if (!stored) throw missing();
+  await checkFile(changed(stored), options, data);
   if (options.file !== undefined)
     importFile(options.file, data.contentsDir, options.replace ?? false);
-  // Read and written under one lock, so a change made meanwhile is not overwritten.
-  data.db.transaction(() => data.contents.update(changed())).immediate();
+  // Read and written in one transaction, so a change made meanwhile is not overwritten.
+  if (!(await data.store.update(generation, code, changed))) throw missing();
   print(`updated ${generation} ${code}`);
 }
 
@@ -166,25 +166,27 @@ export async function updateContent(
 const visible = (text: string) =>
   text.replace(/\p{Cc}/gu, (char) => `\\x${char.charCodeAt(0).toString(16).padStart(2, '0')}`);
 
-export function listContents(options: ContentOptions, data: LexaroData, print: Print): void {
+export async function listContents(
+  options: ContentOptions,
+  data: LexaroData,
+  print: Print,
+): Promise<void> {
   const filter = {
     ...(options.generation === undefined
       ? {}
       : { generation: generationOption(options.generation) }),
     ...(options.book === undefined ? {} : { judul: options.book }),
   };
-  const rows = data.contents
-    .list(filter)
-    .map((content) =>
-      [
-        content.generation,
-        content.code,
-        content.filetype,
-        content.judul,
-        content.nama_konten,
-        content.filename ?? content.youtube ?? content.extended_link ?? '',
-      ].map(visible),
-    );
+  const rows = (await data.store.list(filter)).map((content) =>
+    [
+      content.generation,
+      content.code,
+      content.filetype,
+      content.judul,
+      content.nama_konten,
+      content.filename ?? content.youtube ?? content.extended_link ?? '',
+    ].map(visible),
+  );
   if (rows.length === 0) {
     print('no contents');
     return;
@@ -202,11 +204,15 @@ export function listContents(options: ContentOptions, data: LexaroData, print: P
   }
 }
 
-export function setVersion(value: string | undefined, data: LexaroData, print: Print): void {
+export async function setVersion(
+  value: string | undefined,
+  data: LexaroData,
+  print: Print,
+): Promise<void> {
   const version = Number(value);
   if (value === undefined || !/^\d{1,15}$/.test(value) || !Number.isSafeInteger(version)) {
     throw new CliError('set-version needs a whole number, such as 201091');
   }
-  data.contents.setPublishedVersion(version);
+  await data.store.setPublishedVersion(version);
   print(`published version ${version}`);
 }

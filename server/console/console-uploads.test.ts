@@ -101,6 +101,23 @@ describe('console uploads', () => {
     expect((await lookup('A-1')).code).toBe(404);
   });
 
+  it('stores long text with markup as given; refuses control characters and a cut-off field', async () => {
+    const name = `<script>x</script> "Bab" & ${'panjang '.repeat(4000)}`;
+    const response = await post(audioForm(MP3, 'panjang.mp3', { nama_konten: name }));
+    expect(response.status).toBe(201);
+    expect(((await response.json()) as { nama_konten: string }).nama_konten).toBe(name);
+    for (const [nama_konten, message] of [
+      ['Baris satu\nbaris dua', /no control characters/],
+      ['x'.repeat(70 * 1024), /terlalu panjang/],
+    ] as const) {
+      const refused = await post(audioForm(MP3, 'lebih.mp3', { code: 'A-2', nama_konten }));
+      expect(refused.status).toBe(400);
+      const body = (await refused.json()) as { message: string; problems: string[] };
+      expect([body.message, ...body.problems].join(' ')).toMatch(message);
+    }
+    expect(readdirSync(contentsDir())).toEqual(['panjang.mp3']);
+  });
+
   it('leaves nothing of an upload cut off half-way', async () => {
     const boundary = 'lexaroboundary';
     const head = [

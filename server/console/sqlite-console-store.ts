@@ -1,7 +1,7 @@
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import type { Content, Generation } from '../contents/content';
 import { COUNTED_THROUGH_KEY } from '../db/lookup-retention.mjs';
-import { connect } from '../db/open-data';
+import { connect } from '../db/sqlite/sqlite-file';
 import { DAY_MS, dayStart, daysOf, type DayRange, type ScanStats } from './scan-stats';
 import type {
   AddResult,

@@ -78,6 +78,10 @@ export async function readSaveForm(
     });
     for await (const part of parts) {
       if (part.type === 'field') {
+        // Busboy cuts a field past the limit; a cut text is refused, never stored.
+        if (part.valueTruncated) {
+          throw new FormError(400, `Isian ${part.fieldname} terlalu panjang: paling banyak 64 KB.`);
+        }
         if (typeof part.value === 'string') fields[part.fieldname] = part.value;
         continue;
       }

@@ -14,6 +14,11 @@ const KIND_FIELD: Record<ContentKind, 'filename' | 'youtube' | 'extended_link'> 
   youtube_external: 'extended_link',
 };
 
+/** Whether a text can be a content's code; no other code needs a database look. */
+export function isContentCode(text: string): boolean {
+  return CODE_PATTERN.test(text);
+}
+
 /** The content with the file and link fields that its kind does not use set to null. */
 export function withUnusedFieldsCleared(content: Content): Content {
   if (!isContentKind(content.filetype)) return content;
@@ -50,7 +55,7 @@ function isWebAddress(text: string): boolean {
 export function contentProblems(content: Content): string[] {
   const problems: string[] = [];
   // Printed codes end up in a URL path and in a QR text, so they stay URL-safe.
-  if (!CODE_PATTERN.test(content.code)) {
+  if (!isContentCode(content.code)) {
     problems.push('code: 1-64 letters, digits, "-" or "_"');
   }
   if (content.nama_konten.trim() === '') problems.push('nama_konten: required');

@@ -5,3 +5,11 @@ export class DataError extends Error {
     this.name = 'DataError';
   }
 }
+
+/** The database failed or could not be reached while in use; a request may be tried again. */
+export class DatabaseUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'DatabaseUnavailableError';
+  }
+}

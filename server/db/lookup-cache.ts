@@ -1,36 +1,31 @@
 /**
- * Remembers lookup answers while the database is unchanged, so a lookup does not open a
- * read transaction (in WAL mode that costs file-lock system calls each time). SQLite's
- * `data_version` tells whether another connection, such as the publisher's CLI, has
- * committed since; it is asked at most once per `recheckMs`, so a change shows within that.
+ * Remembers lookup answers until `clear` (called when the data changes), so a lookup
+ * usually needs no database round trip. A load that started before a clear is not kept:
+ * it may have read the data as it was.
  */
 export class LookupCache<V> {
   private entries = new Map<string, V>();
-  private checkedAt = Number.NEGATIVE_INFINITY;
-  private version: number | undefined;
+  private generation = 0;
 
-  constructor(
-    private readonly dataVersion: () => number,
-    private readonly recheckMs = 500,
-    private readonly maxEntries = 10_000,
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor(private readonly maxEntries = 10_000) {}
 
-  get(key: string, load: (key: string) => V): V {
-    const now = this.now();
-    if (now - this.checkedAt >= this.recheckMs) {
-      this.checkedAt = now;
-      const version = this.dataVersion();
-      if (version !== this.version) {
-        this.version = version;
-        this.entries.clear();
-      }
+  get(key: string): V | undefined {
+    return this.entries.get(key);
+  }
+
+  async load(key: string, load: (key: string) => Promise<V>): Promise<V> {
+    const generation = this.generation;
+    const value = await load(key);
+    if (generation === this.generation) {
+      // Unknown codes are remembered too; a flood of them only empties the table.
+      if (this.entries.size >= this.maxEntries) this.entries.clear();
+      this.entries.set(key, value);
     }
-    if (this.entries.has(key)) return this.entries.get(key) as V;
-    const value = load(key);
-    // Unknown codes are remembered too; a flood of them only empties the table.
-    if (this.entries.size >= this.maxEntries) this.entries.clear();
-    this.entries.set(key, value);
     return value;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.generation += 1;
   }
 }

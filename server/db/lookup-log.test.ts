@@ -1,10 +1,6 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LookupLog, type LookupEntry } from './lookup-log';
-import { openData } from './open-data';
+import type { LookupRow } from './store';
 
 const entry = (code: string): LookupEntry => ({
   code,
@@ -16,30 +12,54 @@ const entry = (code: string): LookupEntry => ({
   ip: '10.0.0.1',
 });
 
-describe('LookupLog', () => {
-  let root: string;
-  beforeEach(() => {
-    root = mkdtempSync(join(tmpdir(), 'lexaro-log-'));
-  });
-  afterEach(() => rmSync(root, { recursive: true, force: true }));
+/** A writer that records its batches and fails while `down` is set. */
+function fakeWriter() {
+  const batches: LookupRow[][] = [];
+  const state = { down: false, busy: 0, mostBusy: 0 };
+  const write = async (rows: readonly LookupRow[]) => {
+    state.busy += 1;
+    state.mostBusy = Math.max(state.mostBusy, state.busy);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    state.busy -= 1;
+    if (state.down) throw new Error('database gone');
+    batches.push([...rows]);
+  };
+  return { batches, state, write, codes: () => batches.flat().map((row) => row[1]) };
+}
 
-  it('stores every row, in order, by the time close resolves', async () => {
-    const data = openData(join(root, 'ok'), { demo: false });
-    const log = new LookupLog(data.databaseFile, { batchSize: 500, flushAfterMs: 10_000 });
+describe('LookupLog', () => {
+  it('writes every row in order, in batches of at most batchSize, one write at a time', async () => {
+    const writer = fakeWriter();
+    const log = new LookupLog(writer.write, { batchSize: 100, flushAfterMs: 10_000 });
     for (let i = 0; i < 1234; i += 1) log.record(entry(String(i)));
     await log.close();
-    const codes = data.db.prepare('SELECT code FROM lookups ORDER BY id').pluck().all();
-    expect(codes).toEqual(Array.from({ length: 1234 }, (_, i) => String(i)));
-    data.db.close();
+    expect(writer.codes()).toEqual(Array.from({ length: 1234 }, (_, i) => String(i)));
+    expect(Math.max(...writer.batches.map((batch) => batch.length))).toBe(100);
+    expect(writer.state.mostBusy).toBe(1);
   });
 
-  it('reports a failed write instead of dropping it quietly', async () => {
-    const file = join(root, 'broken.sqlite');
-    new Database(file).close();
+  it('keeps the rows of a failed write and writes them once the database is back', async () => {
+    const writer = fakeWriter();
     const errors: unknown[] = [];
-    const log = new LookupLog(file, { onError: (error) => errors.push(error) });
-    log.record(entry('1'));
+    const log = new LookupLog(writer.write, {
+      batchSize: 2,
+      flushAfterMs: 5,
+      onError: (error) => errors.push(error),
+    });
+    writer.state.down = true;
+    for (const code of ['a', 'b', 'c']) log.record(entry(code));
+    await expect.poll(() => errors.length).toBeGreaterThan(0);
+    writer.state.down = false;
+    await expect.poll(() => writer.codes()).toEqual(['a', 'b', 'c']);
     await log.close();
-    expect(String(errors[0])).toMatch(/no such table: lookups/);
+    expect(String(errors[0])).toMatch(/database gone/);
+  });
+
+  it('stores text that both engines can hold: U+0000 becomes U+FFFD', async () => {
+    const writer = fakeWriter();
+    const log = new LookupLog(writer.write);
+    log.record({ ...entry('a\u0000b'), ip: '\u0000' });
+    await log.close();
+    expect(writer.batches[0]?.[0]).toMatchObject({ 1: 'a\uFFFDb', 7: '\uFFFD' });
   });
 });

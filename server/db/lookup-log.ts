@@ -1,5 +1,5 @@
-import { Worker } from 'node:worker_threads';
 import type { Generation } from '../contents/content';
+import type { LookupRow } from './store';
 
 export interface LookupEntry {
   code: string;
@@ -13,98 +13,113 @@ export interface LookupEntry {
   ip: string;
 }
 
-// Column order of the writer's insert; a tuple, so a lookup allocates one small array.
-type LookupRow = [
-  lookedUpAtMs: number,
-  code: string,
-  generation: Generation,
-  form: Generation,
-  found: 0 | 1,
-  versiOs: string,
-  jenisPerangkat: string,
-  ip: string,
-];
-
 /** The longest text of a device field or a code kept in the log; longer ones are cut. */
 export const LOGGED_TEXT_MAX = 64;
 /** Raw rows are deleted after this many days unless told otherwise; daily counts stay. */
 export const DEFAULT_LOG_DAYS = 90;
 
-// Cut without splitting a surrogate pair; the common short text costs one comparison.
-function cut(text: string): string {
-  if (text.length <= LOGGED_TEXT_MAX) return text;
-  const end = /[\ud800-\udbff]/.test(text[LOGGED_TEXT_MAX - 1] ?? '')
-    ? LOGGED_TEXT_MAX - 1
-    : LOGGED_TEXT_MAX;
-  return text.slice(0, end);
-}
-
 export interface LookupLogOptions {
-  /** Days that raw rows are kept (0: for ever). Default DEFAULT_LOG_DAYS. */
-  keepDays?: number;
-  /** Rows collected before they are handed to the writer. */
+  /** Rows collected before a write starts. */
   batchSize?: number;
-  /** Longest time a row waits for its hand-over, in ms. */
+  /** Longest time a row waits for its write to start, in ms. */
   flushAfterMs?: number;
   onError?: (error: unknown) => void;
 }
 
+export const LOG_BATCH_SIZE = 500;
+export const LOG_FLUSH_AFTER_MS = 200;
+// Rows held while the database refuses writes; older ones are dropped past this.
+const MAX_HELD = 10_000;
+
+// PostgreSQL text cannot hold U+0000; both engines store the same replacement.
+// eslint-disable-next-line no-control-regex
+const NUL = /\u0000/g;
+// Cut without splitting a surrogate pair; the common short text costs two comparisons.
+function storable(text: string): string {
+  let kept = text;
+  if (kept.length > LOGGED_TEXT_MAX) {
+    const splitsPair = /[\ud800-\udbff]/.test(kept[LOGGED_TEXT_MAX - 1] ?? '');
+    kept = kept.slice(0, splitsPair ? LOGGED_TEXT_MAX - 1 : LOGGED_TEXT_MAX);
+  }
+  return kept.includes('\u0000') ? kept.replace(NUL, '\uFFFD') : kept;
+}
+
 /**
- * The record of every lookup. Rows are collected and handed in batches to a writer thread
- * with its own connection, which inserts each batch in one transaction: a lookup costs an
- * array push, and the inserts run beside the request thread instead of on it.
+ * The record of every lookup. Rows are collected and written in batches, one write at a
+ * time, each in one transaction: a lookup costs an array push. A process killed outright
+ * loses only what is not committed yet, the collected rows and the batch being written:
+ * while the database keeps up, at most 2 × `batchSize` rows, those of the last
+ * `flushAfterMs` or so.
  */
 export class LookupLog {
-  private readonly writer: Worker;
-  private readonly exited: Promise<void>;
   private readonly batchSize: number;
   private readonly flushAfterMs: number;
+  private readonly onError: (error: unknown) => void;
   private pending: LookupRow[] = [];
+  private writing: Promise<void> | undefined;
   private timer: NodeJS.Timeout | undefined;
 
-  constructor(databaseFile: string, options: LookupLogOptions = {}) {
-    this.batchSize = options.batchSize ?? 500;
-    this.flushAfterMs = options.flushAfterMs ?? 200;
-    const onError = options.onError ?? ((error) => console.error('lookup log:', error));
-    this.writer = new Worker(new URL('./lookup-log-writer.mjs', import.meta.url), {
-      workerData: { databaseFile, keepDays: options.keepDays ?? DEFAULT_LOG_DAYS },
-    });
-    this.writer.on('message', (message: { error: string }) => onError(new Error(message.error)));
-    this.writer.on('error', onError);
-    this.exited = new Promise((resolve) => this.writer.once('exit', () => resolve()));
+  constructor(
+    private readonly write: (rows: readonly LookupRow[]) => Promise<void>,
+    options: LookupLogOptions = {},
+  ) {
+    this.batchSize = options.batchSize ?? LOG_BATCH_SIZE;
+    this.flushAfterMs = options.flushAfterMs ?? LOG_FLUSH_AFTER_MS;
+    this.onError = options.onError ?? ((error) => console.error('lookup log:', error));
   }
 
   record(entry: LookupEntry): void {
     this.pending.push([
       Date.now(),
-      cut(entry.code),
+      storable(entry.code),
       entry.generation,
       entry.form,
       entry.found ? 1 : 0,
-      cut(entry.versi_os),
-      cut(entry.jenis_perangkat),
-      cut(entry.ip),
+      storable(entry.versi_os),
+      storable(entry.jenis_perangkat),
+      storable(entry.ip),
     ]);
-    if (this.pending.length >= this.batchSize) {
-      this.flush();
-    } else {
-      this.timer ??= setTimeout(() => this.flush(), this.flushAfterMs).unref();
-    }
+    if (this.pending.length >= this.batchSize) this.flush();
+    else this.timer ??= setTimeout(() => this.flush(), this.flushAfterMs).unref();
   }
 
-  /** Hands every collected row to the writer now. */
+  /** Starts writing the collected rows, unless a write is under way (it continues then). */
   flush(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.pending.length === 0) return;
-    this.writer.postMessage(this.pending);
-    this.pending = [];
+    if (this.writing || this.pending.length === 0) return;
+    const rows = this.pending.splice(0, this.batchSize);
+    this.writing = this.write(rows).then(
+      () => {
+        this.writing = undefined;
+        if (this.pending.length >= this.batchSize) this.flush();
+        else if (this.pending.length > 0)
+          this.timer ??= setTimeout(() => this.flush(), this.flushAfterMs).unref();
+      },
+      (error: unknown) => {
+        this.writing = undefined;
+        this.onError(error);
+        // Kept for the next try, which waits a little: the database may be back by then.
+        this.pending = rows.concat(this.pending).slice(-MAX_HELD);
+        this.timer ??= setTimeout(() => this.flush(), this.flushAfterMs).unref();
+      },
+    );
   }
 
-  /** Writes what is left and stops the writer; resolves once every row is stored. */
+  /** Writes every collected row; what the database refuses then is reported and dropped. */
   async close(): Promise<void> {
-    this.flush();
-    this.writer.postMessage('close');
-    await this.exited;
+    // A finished write may start the next one; wait for the whole chain.
+    while (this.writing) await this.writing;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    while (this.pending.length > 0) {
+      const rows = this.pending.splice(0, this.batchSize);
+      try {
+        await this.write(rows);
+      } catch (error) {
+        this.onError(error);
+        this.pending = [];
+      }
+    }
   }
 }

@@ -2,16 +2,17 @@
 // thread runs it). Each step is a transaction of its own that takes the write lock at once,
 // so other writers wait only briefly.
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+// The PostgreSQL store follows the same plan with the same numbers.
+export const DAY_MS = 24 * 60 * 60 * 1000;
 // A day is counted once it ended this long ago: rows reach the file a little late.
-const SETTLE_MS = 10 * 60 * 1000;
-const DELETE_CHUNK = 5000;
+export const SETTLE_MS = 10 * 60 * 1000;
+export const DELETE_CHUNK = 5000;
 /** The settings key of the last day counted into `lookup_days`. */
 export const COUNTED_THROUGH_KEY = 'lookups_counted_through';
-const MARK = COUNTED_THROUGH_KEY;
+export const MARK = COUNTED_THROUGH_KEY;
 
-const dayText = (ms) => new Date(ms).toISOString().slice(0, 10);
-const dayStart = (text) => Date.parse(`${text}T00:00:00Z`);
+export const dayText = (ms) => new Date(ms).toISOString().slice(0, 10);
+export const dayStart = (text) => Date.parse(`${text}T00:00:00Z`);
 
 /**
  * Counts every whole day not counted yet into `lookup_days`, then deletes raw rows older than

@@ -1,16 +1,18 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { DataError } from '../db/data-error';
+import { DatabaseUnavailableError, DataError } from '../db/data-error';
 
 export const UNAVAILABLE_MESSAGE = 'Layanan sedang tidak tersedia. Silakan coba lagi nanti.';
 const FAILED_MESSAGE = 'Terjadi kesalahan pada server.';
 
 const isDatabaseError = (error: unknown) =>
-  error instanceof Database.SqliteError || error instanceof DataError;
+  error instanceof Database.SqliteError ||
+  error instanceof DataError ||
+  error instanceof DatabaseUnavailableError;
 
 /**
  * Failures of the server's own: logged in full, answered with a plain message that tells a
- * client nothing of the inside (never SQLite's text). A database that fails is a 503, which
+ * client nothing of the inside (never the database's text). A database that fails is a 503, which
  * a client may try again later. Mistakes of the client (4xx) keep Fastify's answers.
  */
 export function registerErrorReplies(app: FastifyInstance): void {

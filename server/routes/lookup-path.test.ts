@@ -57,9 +57,9 @@ describe('lookup paths', () => {
 
   beforeAll(async () => {
     server = await startTempServer({ lookupsPerMinute: 0 });
-    const data = openData(server.dataDir);
+    const data = await openData(server.dataDir);
     for (const code of STORED)
-      data.contents.add({
+      await data.store.add({
         generation: 'earlier',
         code,
         filetype: 'audio',
@@ -69,7 +69,7 @@ describe('lookup paths', () => {
         youtube: null,
         extended_link: null,
       });
-    data.db.close();
+    await data.store.close();
   });
   afterAll(() => server.close());
 

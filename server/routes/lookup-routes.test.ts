@@ -146,9 +146,11 @@ describe('lookup log', () => {
       `SELECT code, typeof(code) AS code_type, generation, form, found, versi_os, jenis_perangkat,
         ip, typeof(versi_os) AS versi_type, looked_up_at FROM lookups ORDER BY id`,
     );
-    expect(rows.map((row) => row['code'])).toEqual([...hostile, '2001', '1001']);
+    // U+0000 is stored as U+FFFD: a PostgreSQL text cannot hold it.
+    const stored = hostile.map((code) => code.replace('\u0000', '\uFFFD'));
+    expect(rows.map((row) => row['code'])).toEqual([...stored, '2001', '1001']);
     expect(rows.slice(0, 4).map((row) => [row['versi_os'], row['ip']])).toEqual(
-      hostile.map((code) => [code, code]),
+      stored.map((code) => [code, code]),
     );
     expect(rows.every((row) => row['code_type'] === 'text' && row['versi_type'] === 'text')).toBe(
       true,

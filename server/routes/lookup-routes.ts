@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentFormReply, earlierFormReply } from '../contents/reply-forms';
-import type { ContentStore } from '../db/content-store';
+import type { ChangeWatch } from '../db/change-watch';
 import { LookupCache } from '../db/lookup-cache';
 import type { LookupLog } from '../db/lookup-log';
+import type { Store } from '../db/store';
 import type { LookupLimiter } from '../http/lookup-limiter';
 import { LOOKUP_ROUTES, lookupCode, type LookupRoute } from './lookup-path';
 
@@ -13,8 +14,9 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_CACHED_CODE_LENGTH = 256;
 
 export interface LookupDependencies {
-  contents: ContentStore;
+  store: Store;
   log: LookupLog;
+  changes: ChangeWatch;
   /** Absent: no limit. */
   limiter: LookupLimiter | undefined;
 }
@@ -40,33 +42,46 @@ function field(body: unknown, name: string): string {
 /**
  * The lookup routes. The code is the whole rest of the path after the route's prefix,
  * decoded where it can be; a query part is not part of it. Found or not, the answer is the
- * form's reply with HTTP 200. Only the log row is written.
+ * form's reply with HTTP 200. Only the log row is written. Answers come from a cache that
+ * the change watch empties; a database failure goes to the error replies (503).
  */
 export function registerLookupRoutes(app: FastifyInstance, deps: LookupDependencies): void {
-  const { contents, log, limiter } = deps;
+  const { store, log, changes, limiter } = deps;
   const lookup = ({ prefix, form, generation }: LookupRoute) => {
     // One cache per route, keyed by the code alone.
-    const answers = new LookupCache<Answer>(() => contents.dataVersion());
-    const load = (code: string): Answer => {
-      const record = contents.record(generation, code);
+    const answers = new LookupCache<Answer>();
+    changes.onChange(() => answers.clear());
+    const load = async (code: string): Promise<Answer> => {
+      const record = await store.record(generation, code);
       const reply = form === 'current' ? currentFormReply(record) : earlierFormReply(record);
       return { found: record !== undefined, body: JSON.stringify(reply) };
     };
-    return (request: FastifyRequest<CodeRoute>, reply: FastifyReply) => {
-      const code = lookupCode(request.originalUrl, prefix);
-      const { found, body } =
-        code.length > MAX_CACHED_CODE_LENGTH ? load(code) : answers.get(code, load);
+    const answer = (
+      request: FastifyRequest<CodeRoute>,
+      reply: FastifyReply,
+      code: string,
+      found: Answer,
+    ) => {
       log.record({
         code,
         generation,
         form,
-        found,
+        found: found.found,
         versi_os: field(request.body, 'versi_os'),
         jenis_perangkat: field(request.body, 'jenis_perangkat'),
         ip: field(request.body, 'ip'),
       });
       // Both forms answer HTTP 200, found or not: the app reads only 2xx replies.
-      reply.type(JSON_TYPE).send(body);
+      return reply.type(JSON_TYPE).send(found.body);
+    };
+    return (request: FastifyRequest<CodeRoute>, reply: FastifyReply) => {
+      const code = lookupCode(request.originalUrl, prefix);
+      const cacheable = code.length <= MAX_CACHED_CODE_LENGTH;
+      const cached = cacheable ? answers.get(code) : undefined;
+      // The answer of a cached code is sent at once, without a round trip to the database.
+      if (cached) return answer(request, reply, code, cached);
+      const loading = cacheable ? answers.load(code, load) : load(code);
+      return loading.then((loaded) => answer(request, reply, code, loaded));
     };
   };
 

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type ServerOptions } from '../app';
+import { SQLITE_FILE_NAME } from '../db/open-data';
 
 export interface TempServer {
   app: FastifyInstance;
@@ -25,7 +26,7 @@ export async function startTempServer(options: Partial<ServerOptions> = {}): Pro
   const root = mkdtempSync(join(tmpdir(), 'lexaro-server-'));
   const dataDir = join(root, 'data');
   const wwwDir = join(root, 'www');
-  const app = createServer({ dataDir, wwwDir, ...options });
+  const app = await createServer({ dataDir, wwwDir, ...options });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   let stopped: Promise<void> | undefined;
   const stop = () => (stopped ??= app.close());
@@ -51,7 +52,7 @@ export async function startTempServer(options: Partial<ServerOptions> = {}): Pro
 
 /** Reads rows from a server's database file, the way the publisher would. */
 export function queryData<Row>(dataDir: string, sql: string, ...params: unknown[]): Row[] {
-  const db = new Database(join(dataDir, 'lexaro.sqlite'), { readonly: true });
+  const db = new Database(join(dataDir, SQLITE_FILE_NAME), { readonly: true });
   try {
     return db.prepare(sql).all(...params) as Row[];
   } finally {

@@ -1,0 +1,275 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { snapshotLines } from '../cli/transfer-commands';
+import type { Content } from '../contents/content';
+import { DEMO_CONTENTS } from '../demo/demo-contents';
+import {
+  execute,
+  freshPostgresDatabase,
+  POSTGRES_SKIPPED,
+  postgresUrl,
+  queryRows,
+  type TestData,
+} from '../testing/test-databases';
+import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
+import { openData } from './open-data';
+import { ContentExistsError, type LookupRow, type Store } from './store';
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lexaro-store-'));
+  dirs.push(dir);
+  return dir;
+};
+
+const ENGINES = [
+  {
+    engine: 'sqlite',
+    skip: false,
+    place: async (): Promise<TestData> => ({ dataDir: tempDir(), databaseUrl: undefined }),
+  },
+  {
+    engine: `postgres${POSTGRES_SKIPPED}`,
+    skip: !postgresUrl,
+    place: async (): Promise<TestData> => ({
+      dataDir: tempDir(),
+      databaseUrl: await freshPostgresDatabase(),
+    }),
+  },
+];
+
+const content = (
+  code: string,
+  judul = 'Buku',
+  generation: Content['generation'] = 'current',
+): Content => ({
+  generation,
+  code,
+  filetype: 'youtube',
+  nama_konten: `Konten ${code}`,
+  filename: null,
+  judul,
+  youtube: 'https://youtu.be/M7lc1UVf-VE',
+  extended_link: null,
+});
+
+const open = (data: TestData, demo = true) =>
+  openData(data.dataDir, { databaseUrl: data.databaseUrl, demo });
+
+async function withStore<T>(data: TestData, work: (store: Store) => Promise<T>, demo = true) {
+  const { store } = await open(data, demo);
+  try {
+    return await work(store);
+  } finally {
+    await store.close();
+  }
+}
+
+// One suite, both engines: every answer must be the same, byte for byte.
+describe.each(ENGINES)('$engine store', ({ skip, place }) => {
+  it.skipIf(skip)('makes the schema and the demo contents once, with their files', async () => {
+    const data = await place();
+    const first = await open(data);
+    expect(first.store.engine).toBe(data.databaseUrl ? 'postgres' : 'sqlite');
+    expect(await first.store.publishedVersion()).toBe(201090);
+    const files = DEMO_CONTENTS.flatMap((item) => item.filename ?? []);
+    expect(readdirSync(first.contentsDir).sort()).toEqual([...new Set(files)].sort());
+    await first.store.add(content('1500'));
+    await first.store.close();
+
+    const again = await withStore(data, (store) => store.list());
+    expect(again).toHaveLength(DEMO_CONTENTS.length + 1);
+    expect(await withStore(await place(), (store) => store.list(), false)).toEqual([]);
+  });
+
+  it.skipIf(skip)(
+    'answers records byte for byte in reply order, and lists in byte order',
+    async () => {
+      await withStore(await place(), async (store) => {
+        for (const demo of DEMO_CONTENTS) {
+          const { filetype, nama_konten, filename, judul, youtube, extended_link } = demo;
+          expect(JSON.stringify(await store.record(demo.generation, demo.code))).toBe(
+            JSON.stringify({ filetype, nama_konten, filename, judul, youtube, extended_link }),
+          );
+          expect(await store.find(demo.generation, demo.code)).toEqual(demo);
+        }
+        expect(await store.record('earlier', '1001')).toBeUndefined();
+        expect(await store.record('current', '1001 ')).toBeUndefined();
+        expect(await store.record('current', '1001'.toLowerCase() + 'a')).toBeUndefined();
+
+        const books = ['b', 'B', 'ä', 'a', 'Z', '10', '9'];
+        for (const [index, book] of books.entries())
+          await store.add(content(`x${index}`, book, 'earlier'));
+        const listed = await store.list({ generation: 'earlier' });
+        const byBytes = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b));
+        const ours = listed.filter((item) => item.code.startsWith('x')).map((item) => item.judul);
+        expect(ours).toEqual([...books].sort(byBytes));
+        expect(await store.list({ judul: 'ä' })).toEqual([content('x2', 'ä', 'earlier')]);
+      });
+    },
+  );
+
+  it.skipIf(skip)('refuses a taken code, also when two writers add it at once', async () => {
+    const data = await place();
+    await withStore(data, async (store) => {
+      await expect(store.add(content('1001'))).rejects.toBeInstanceOf(ContentExistsError);
+      const { store: other } = await open(data);
+      try {
+        const race = await Promise.allSettled([
+          store.add(content('1600')),
+          other.add(content('1600')),
+          ...Array.from({ length: 20 }, (_, i) => (i % 2 ? store : other).add(content(`17${i}`))),
+        ]);
+        expect(race.filter((result) => result.status === 'rejected')).toHaveLength(1);
+        const codes = (await store.list()).map((item) => item.code);
+        expect(codes.filter((code) => code === '1600')).toHaveLength(1);
+        expect(codes.filter((code) => code.startsWith('17'))).toHaveLength(20);
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
+  it.skipIf(skip)(
+    'updates under a lock: concurrent changes all apply, a refused one writes nothing',
+    async () => {
+      const data = await place();
+      await withStore(data, async (store) => {
+        const { store: other } = await open(data);
+        try {
+          await store.add(content('1850'));
+          const append = (mark: string) => (stored: Content) => ({
+            ...stored,
+            nama_konten: stored.nama_konten + mark,
+          });
+          const marks = ['a', 'b', 'c', 'd', 'e', 'f'];
+          await Promise.all(
+            marks.map((mark, i) => (i % 2 ? store : other).update('current', '1850', append(mark))),
+          );
+          const name = (await store.find('current', '1850'))?.nama_konten ?? '';
+          expect([...name.slice('Konten 1850'.length)].sort()).toEqual(marks);
+          const refuse = () => {
+            throw new Error('refused');
+          };
+          await expect(store.update('current', '1850', refuse)).rejects.toThrow('refused');
+          expect(await store.update('current', 'none', append('x'))).toBeUndefined();
+          expect((await store.find('current', '1850'))?.nama_konten).toBe(name);
+        } finally {
+          await other.close();
+        }
+      });
+    },
+  );
+
+  it.skipIf(skip)(
+    'moves the change count on every content or version write, not on log rows',
+    async () => {
+      await withStore(await place(), async (store) => {
+        const counts = [await store.changeCount()];
+        await store.add(content('1800'));
+        counts.push(await store.changeCount());
+        await store.update('current', '1800', (stored) => ({ ...stored, nama_konten: 'Baru' }));
+        counts.push(await store.changeCount());
+        await store.setPublishedVersion(201091);
+        counts.push(await store.changeCount());
+        await store.writeLookups([[1, '1800', 'current', 'current', 1, '14', 'Android', '']]);
+        counts.push(await store.changeCount());
+        expect(new Set(counts.slice(0, 4)).size).toBe(4);
+        expect(counts[4]).toBe(counts[3]);
+        expect(await store.publishedVersion()).toBe(201091);
+        expect((await store.find('current', '1800'))?.nama_konten).toBe('Baru');
+      });
+    },
+  );
+
+  it.skipIf(skip)('stores log rows as given, in order, as text and whole numbers', async () => {
+    const data = await place();
+    const rows: LookupRow[] = [
+      [1_766_000_000_123, "' OR '1'='1", 'current', 'current', 0, '١٢٣', 'iOS', '10.0.0.1'],
+      [1_766_000_000_124, '2001', 'earlier', 'earlier', 1, '', '', ''],
+    ];
+    await withStore(data, (store) => store.writeLookups(rows));
+    const stored = await queryRows<Record<string, unknown>>(
+      data,
+      'SELECT looked_up_at, code, generation, form, found, versi_os, jenis_perangkat, ip FROM lookups ORDER BY id',
+    );
+    expect(
+      stored.map((row) =>
+        Object.values(row).map((value, i) => (i === 0 || i === 4 ? Number(value) : value)),
+      ),
+    ).toEqual(rows);
+  });
+
+  it.skipIf(skip)('applies each step once when several open a new database at once', async () => {
+    const data = await place();
+    const opened = await Promise.all([open(data), open(data), open(data)]);
+    expect(opened.filter(({ store }) => store)).toHaveLength(3);
+    expect(await opened[0]?.store.list()).toHaveLength(DEMO_CONTENTS.length);
+    await Promise.all(opened.map(({ store }) => store.close()));
+  });
+
+  it.skipIf(skip)(
+    'brings a database of an earlier schema up to date, and refuses a newer one',
+    async () => {
+      const data = await place();
+      // A database as the first schema made it, with a content in it.
+      const first = MIGRATIONS[0];
+      const stamp = data.databaseUrl
+        ? `CREATE TABLE schema_version (version integer NOT NULL); INSERT INTO schema_version VALUES (1);`
+        : 'PRAGMA user_version = 1;';
+      const add = `INSERT INTO contents (generation, code, filetype, nama_konten, judul, youtube, updated_at)
+      VALUES ('current', '1900', 'youtube', 'Lama', 'Buku', 'https://youtu.be/M7lc1UVf-VE', 'x');`;
+      await execute(data, `${data.databaseUrl ? first?.postgres : first?.sqlite} ${add} ${stamp}`);
+      await withStore(data, async (store) => {
+        expect(await store.list()).toEqual([{ ...content('1900'), nama_konten: 'Lama' }]);
+        const [row] = await queryRows<{ revision: number }>(data, 'SELECT revision FROM contents');
+        expect(row?.revision).toBe(1);
+        expect(await queryRows(data, 'SELECT * FROM lookup_days')).toEqual([]);
+        if (!data.databaseUrl) {
+          // Contents from before the console's search index are found through it.
+          const search = `SELECT count(*) AS n FROM contents_search WHERE contents_search MATCH '"Lama"'`;
+          expect(await queryRows(data, search)).toEqual([{ n: 1 }]);
+        }
+        const before = await store.changeCount();
+        await store.setPublishedVersion(201095);
+        expect(await store.changeCount()).not.toBe(before);
+      });
+      await execute(
+        data,
+        data.databaseUrl
+          ? `UPDATE schema_version SET version = ${SCHEMA_VERSION + 1}`
+          : `PRAGMA user_version = ${SCHEMA_VERSION + 1}`,
+      );
+      await expect(open(data)).rejects.toThrow(/newer than this server's/);
+    },
+  );
+});
+
+describe(`export and import between the engines${POSTGRES_SKIPPED}`, () => {
+  it.skipIf(!postgresUrl)(
+    'moves every content and the version, the same lines both ways',
+    async () => {
+      const sqlite: TestData = { dataDir: tempDir(), databaseUrl: undefined };
+      const postgres: TestData = { dataDir: tempDir(), databaseUrl: await freshPostgresDatabase() };
+      const exported = await withStore(sqlite, async (store) => {
+        await store.add(content('2500', 'Bab <1> & "Ä"', 'earlier'));
+        await store.setPublishedVersion(201093);
+        return store.exportSnapshot();
+      });
+      await withStore(postgres, (store) => store.importSnapshot(exported), false);
+      const back = await withStore(postgres, (store) => store.exportSnapshot());
+      expect(snapshotLines(back)).toEqual(snapshotLines(exported));
+      expect(back.contents).toHaveLength(DEMO_CONTENTS.length + 1);
+      // Importing again replaces instead of doubling.
+      await withStore(postgres, (store) => store.importSnapshot(exported));
+      expect(await withStore(postgres, (store) => store.list())).toHaveLength(
+        DEMO_CONTENTS.length + 1,
+      );
+    },
+  );
+});

@@ -1,0 +1,64 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { SQLITE_FILE_NAME } from '../db/open-data';
+import { createDatabase } from './postgres-cluster';
+import { queryData } from './temp-server';
+
+/** The test server's maintenance database; '' when PostgreSQL is not installed. */
+export const postgresUrl = inject('postgresUrl');
+
+/** For test names: says in each skipped suite why it is skipped. */
+export const POSTGRES_SKIPPED = postgresUrl ? '' : ' (SKIPPED: no PostgreSQL server binary)';
+
+/** An empty database in the test server; gives its address. */
+export const freshPostgresDatabase = () => createDatabase(postgresUrl);
+
+/** Both engines, for `describe.each`: `databaseUrl()` gives a new database's address or none. */
+export const TEST_ENGINES = [
+  { name: 'sqlite', skip: false, databaseUrl: async (): Promise<string | undefined> => undefined },
+  {
+    name: `postgres${POSTGRES_SKIPPED}`,
+    skip: !postgresUrl,
+    databaseUrl: async (): Promise<string | undefined> => freshPostgresDatabase(),
+  },
+];
+
+/** Where a test's data lives: the SQLite file in `dataDir`, or the PostgreSQL database. */
+export interface TestData {
+  dataDir: string;
+  databaseUrl: string | undefined;
+}
+
+/** Rows of a statement that reads the same in both engines' SQL. */
+export async function queryRows<Row>(data: TestData, sql: string): Promise<Row[]> {
+  if (data.databaseUrl === undefined) return queryData<Row>(data.dataDir, sql);
+  const client = new pg.Client(data.databaseUrl);
+  await client.connect();
+  try {
+    return (await client.query(sql)).rows as Row[];
+  } finally {
+    await client.end();
+  }
+}
+
+/** Runs statements in the test's database, behind the store's back. */
+export async function execute(data: TestData, sql: string): Promise<void> {
+  if (data.databaseUrl === undefined) {
+    const db = new Database(join(data.dataDir, SQLITE_FILE_NAME));
+    try {
+      db.exec(sql);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  const client = new pg.Client(data.databaseUrl);
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
