@@ -1,7 +1,9 @@
 /**
- * Time to show the history screen with 100, 1 000 and 10 000 stored records, from navigation start
- * to the entries in the DOM plus one rendered frame, against the same page showing as many empty
- * `<div>`s built from the same stored list. A steady ratio means the screen's cost grows linearly.
+ * Time to show the history screen's first screenful with 100, 1 000 and 10 000 stored records,
+ * from navigation start to those entries in the DOM plus one rendered frame, against the same page
+ * that parses the same stored list and shows one screenful of empty `<div>`s. A steady ratio, and
+ * a growth per record no larger than the baseline's, mean the screen waits on nothing but the
+ * stored list's parsing, whatever its length.
  */
 import { chromium, type Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -11,6 +13,8 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { serveFolder } from './static-server';
 
 const sizes = [100, 1_000, 10_000];
+/** Entries on a phone's screen: 915 px high, about 130 px an entry. */
+const SCREENFUL = 8;
 const runs = 7;
 const budgetMs = 1_000;
 const outDir = resolve(import.meta.dirname, '../.e2e/www-bench-history');
@@ -21,18 +25,23 @@ execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
 });
 
 // The baseline is the history page itself (same styles, same list element) with its module
-// swapped for one that parses the stored list and appends one empty <div> per record.
+// swapped for one that parses the stored list and appends a screenful of empty <div>s. The module
+// is a file of its own: the page's security policy allows no inline script.
 const historyPage = readFileSync(join(outDir, 'history.html'), 'utf8');
 const baseline = historyPage.replace(
   /<script type="module"[^>]*><\/script>/,
-  `<script type="module">
-    const records = JSON.parse(localStorage.getItem('history') ?? '[]');
-    const fragment = document.createDocumentFragment();
-    for (let i = records.length - 1; i >= 0; i -= 1) fragment.append(document.createElement('div'));
-    document.getElementById('history-list').append(fragment);
-  </script>`,
+  '<script type="module" src="./bench-divs.js"></script>',
 );
 if (baseline === historyPage) throw new Error('history.html has no module script to swap');
+writeFileSync(
+  join(outDir, 'bench-divs.js'),
+  `const records = JSON.parse(localStorage.getItem('history') ?? '[]');
+const fragment = document.createDocumentFragment();
+const shown = Math.min(records.length, ${SCREENFUL});
+for (let i = 0; i < shown; i += 1) fragment.append(document.createElement('div'));
+document.getElementById('history-list').append(fragment);
+`,
+);
 writeFileSync(join(outDir, 'bench-divs.html'), baseline);
 writeFileSync(join(outDir, 'bench-blank.html'), '<!doctype html><title>blank</title>');
 
@@ -101,15 +110,16 @@ const rows: { count: number; history: number; divs: number }[] = [];
 try {
   for (const count of sizes) {
     const stored = records(count);
+    const shown = Math.min(count, SCREENFUL);
     const history: number[] = [];
     const divs: number[] = [];
     // Interleaved, so a slow spell of the machine hits both sides alike.
     for (let run = 0; run < runs; run += 1) {
       history.push(
-        await timeOnce(browser, origin, 'history.html', '.history-entry', stored, count),
+        await timeOnce(browser, origin, 'history.html', '.history-entry', stored, shown),
       );
       divs.push(
-        await timeOnce(browser, origin, 'bench-divs.html', '#history-list > div', stored, count),
+        await timeOnce(browser, origin, 'bench-divs.html', '#history-list > div', stored, shown),
       );
     }
     rows.push({ count, history: median(history), divs: median(divs) });
@@ -122,7 +132,9 @@ try {
 // The totals hold each page's fixed start-up cost; the growth from one size to the next is the
 // cost per record, so a steady growth ratio is what shows the screen scales linearly.
 const cell = (value: number, width: number, digits = 1) => value.toFixed(digits).padStart(width);
-console.log(`\nmedian of ${runs} runs, navigation start to entries in the DOM and painted`);
+console.log(
+  `\nmedian of ${runs} runs, navigation start to the first screenful in the DOM and painted`,
+);
 console.log(
   `${'records'.padStart(8)}${'history ms'.padStart(12)}${'divs ms'.padStart(10)}${'ratio'.padStart(8)}` +
     `${'history µs/rec'.padStart(17)}${'divs µs/rec'.padStart(14)}${'ratio'.padStart(8)}`,

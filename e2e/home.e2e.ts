@@ -11,10 +11,13 @@ test.describe('home screen, native build', () => {
   }) => {
     await bridge.install({ platform: 'Android', version: '13', ip: '10.1.2.3', ipDelayMs: 400 });
     await page.goto('index.html');
-    // Polled often: the IP answers 400 ms after the profile, and a slow poll could miss the gap.
-    await expect.poll(() => stored(page, 'jenis_perangkat'), { intervals: [20] }).toBe('Android');
-    expect(await stored(page, 'versi_os')).toBe('13');
-    expect(await stored(page, 'ip_address')).toBeUndefined();
+    // One snapshot of the three, polled often: the IP answers 400 ms after the profile, and
+    // separate reads on a busy machine could straddle that gap.
+    const profile = () =>
+      page.evaluate(() =>
+        ['jenis_perangkat', 'versi_os', 'ip_address'].map((key) => localStorage.getItem(key)),
+      );
+    await expect.poll(profile, { intervals: [10] }).toEqual(['Android', '13', null]);
     await expect.poll(() => stored(page, 'ip_address')).toBe('10.1.2.3');
   });
 

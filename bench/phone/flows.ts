@@ -48,11 +48,9 @@ async function visitFirst(
   await putStorage(page, storage);
   await page.goto(url);
   await page.locator(selector).first().waitFor({ state: 'attached', timeout: 60_000 });
+  // Pages of the web build (they link its manifest) register the worker once loaded.
   await page.evaluate(async () => {
-    if ('serviceWorker' in navigator && navigator.serviceWorker.getRegistration) {
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (registration) await navigator.serviceWorker.ready;
-    }
+    if (document.querySelector('link[rel="manifest"]')) await navigator.serviceWorker.ready;
   });
   await page.close();
 }
