@@ -20,6 +20,7 @@ import { findHaproxy, startBalancer } from './cluster/haproxy';
 import { startTarget, stopTarget, type Target } from './server/targets';
 
 const CONNECTIONS = 64;
+const LOAD_THREADS = 4;
 const DURATION_S = 8;
 const WARM_UP_S = 2;
 const REPEATS = 3;
@@ -55,6 +56,8 @@ async function lookups(origin: string, duration: number) {
   return autocannon({
     url: origin + LOOKUP_PATH,
     connections: CONNECTIONS,
+    // Three instances answer more than one load thread can send.
+    workers: LOAD_THREADS,
     duration,
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -126,7 +129,7 @@ try {
     errors: results.reduce((sum, result) => sum + failures(result), 0),
   }));
   console.log(
-    `POST ${LOOKUP_PATH} through HAProxy, ${CONNECTIONS} connections, ${REPEATS} × ${DURATION_S} s each (medians)`,
+    `POST ${LOOKUP_PATH} through HAProxy, ${CONNECTIONS} connections from ${LOAD_THREADS} threads, ${REPEATS} × ${DURATION_S} s each (medians)`,
   );
   console.table(rows);
   const [pg1, pg3, , bare1, bare3] = setups.map((setup) => rate(setup.results));

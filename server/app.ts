@@ -99,7 +99,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     changes.stop();
     await log.close();
     clearInterval(tidying);
-    consoleStore?.close();
+    await consoleStore?.close();
     await store.close();
   });
   registerCommonHeaders(app);

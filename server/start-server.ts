@@ -31,9 +31,9 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     if (!settings.databaseUrl) {
       const accounts = new SqliteConsoleStore(join(settings.dataDir, SQLITE_FILE_NAME));
       try {
-        console.log(consoleAnnouncement(origins[0] ?? '', accounts.listUsers().length));
+        console.log(consoleAnnouncement(origins[0] ?? '', (await accounts.listUsers()).length));
       } finally {
-        accounts.close();
+        await accounts.close();
       }
     }
   }

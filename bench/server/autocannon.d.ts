@@ -9,6 +9,8 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;
+    /** Threads that send the requests, so the load generator is not the bottleneck. */
+    workers?: number;
   }
   export interface Histogram {
     average: number;

@@ -125,7 +125,7 @@ async function runCommand(
             readPassword: io.readPassword ?? readPassword,
           });
         } finally {
-          store.close();
+          await store.close();
         }
         break;
       }

@@ -47,13 +47,13 @@ export async function runUserCommand(
     case 'add': {
       const name = nameOption(options.name);
       const role = roleOption(options.role);
-      if (store.findUser(name)) throw new CliError(`the account ${name} exists already`);
-      store.addUser(name, role, await newPasswordHash(io));
+      if (await store.findUser(name)) throw new CliError(`the account ${name} exists already`);
+      await store.addUser(name, role, await newPasswordHash(io));
       io.out(`added ${role} ${name}`);
       return;
     }
     case 'list': {
-      const users = store.listUsers();
+      const users = await store.listUsers();
       if (users.length === 0) io.out('no accounts');
       for (const user of users)
         io.out(`${user.name.padEnd(24)}  ${user.role.padEnd(6)}  ${user.createdAt}`);
@@ -61,14 +61,14 @@ export async function runUserCommand(
     }
     case 'remove': {
       const name = nameOption(options.name);
-      if (!store.removeUser(name)) throw new CliError(`no account ${name}`);
+      if (!(await store.removeUser(name))) throw new CliError(`no account ${name}`);
       io.out(`removed ${name}; its sessions are ended`);
       return;
     }
     case 'password': {
       const name = nameOption(options.name);
-      if (!store.findUser(name)) throw new CliError(`no account ${name}`);
-      store.setPassword(name, await newPasswordHash(io));
+      if (!(await store.findUser(name))) throw new CliError(`no account ${name}`);
+      await store.setPassword(name, await newPasswordHash(io));
       io.out(`new password for ${name}; its sessions are ended`);
       return;
     }

@@ -42,17 +42,17 @@ export function registerAuthRoutes(
           .header('retry-after', String(Math.ceil(wait / 1000)))
           .send({ message: `Terlalu banyak percobaan. Coba lagi dalam ${waitText(wait)}.` });
       }
-      const user = name === '' ? undefined : store.findUser(name);
+      const user = name === '' ? undefined : await store.findUser(name);
       if (!(await verifyPassword(user?.passwordHash, password)) || !user) {
         throttle.failed(name, request.ip);
         return reply.code(401).send({ message: WRONG_LOGIN });
       }
       throttle.succeeded(name, request.ip);
       const now = Date.now();
-      store.deleteSessionsIdleSince(now - IDLE_LIMIT_MS);
+      await store.deleteSessionsIdleSince(now - IDLE_LIMIT_MS);
       const token = newToken();
       const csrfToken = newToken();
-      store.createSession({
+      await store.createSession({
         tokenHash: tokenHash(token),
         userId: user.id,
         csrfToken,
@@ -65,7 +65,7 @@ export function registerAuthRoutes(
   );
 
   scope.post('/logout', async (request, reply) => {
-    store.deleteSession(sessionOf(request).tokenHash);
+    await store.deleteSession(sessionOf(request).tokenHash);
     return reply
       .header('set-cookie', clearedSessionCookie(request.protocol === 'https'))
       .send({ ok: true });

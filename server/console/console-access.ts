@@ -24,21 +24,21 @@ export const WRONG_ORIGIN = 'Permintaan ditolak: datang dari situs lain.';
 export const ADMIN_ONLY = 'Hanya admin yang boleh melakukan ini.';
 
 /** The live session of a request, from its cookie; ends (and forgets) a session idle too long. */
-export function findSession(
+export async function findSession(
   store: ConsoleStore,
   request: FastifyRequest,
   now = Date.now(),
-): SessionWithUser | undefined {
+): Promise<SessionWithUser | undefined> {
   const token = readCookie(request.headers.cookie, SESSION_COOKIE);
   if (!token) return undefined;
   const hash = tokenHash(token);
-  const session = store.findSession(hash);
+  const session = await store.findSession(hash);
   if (!session) return undefined;
   if (now - session.lastSeenAt > IDLE_LIMIT_MS) {
-    store.deleteSession(hash);
+    await store.deleteSession(hash);
     return undefined;
   }
-  if (now - session.lastSeenAt > TOUCH_EVERY_MS) store.touchSession(hash, now);
+  if (now - session.lastSeenAt > TOUCH_EVERY_MS) await store.touchSession(hash, now);
   return session;
 }
 
@@ -69,7 +69,7 @@ export function guardConsoleApi(scope: FastifyInstance, store: ConsoleStore): vo
     if (write && !sameOrigin(request)) return reply.code(403).send({ message: WRONG_ORIGIN });
     const config = request.routeOptions.config;
     if (config.public) return;
-    const session = findSession(store, request);
+    const session = await findSession(store, request);
     if (!session) return reply.code(401).send({ message: NO_SESSION });
     const token = request.headers[CSRF_HEADER];
     if (write && (typeof token !== 'string' || !sameToken(token, session.csrfToken))) {

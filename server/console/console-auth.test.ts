@@ -150,8 +150,8 @@ describe('console sessions, CSRF and roles', () => {
     db.close();
 
     const store = new SqliteConsoleStore(join(server.dataDir, 'lexaro.sqlite'));
-    store.setPassword('sari', 'a new hash');
-    store.close();
+    await store.setPassword('sari', 'a new hash');
+    await store.close();
     expect(await me(fresh)).toBe(401);
   });
 });

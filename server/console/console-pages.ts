@@ -35,7 +35,7 @@ export function registerConsolePages(
       if (!page) return;
       reply.header('content-security-policy', CONSOLE_POLICY);
       reply.header('cache-control', 'no-cache');
-      if (LOGIN_PAGES.has(path) || findSession(store, request)) return;
+      if (LOGIN_PAGES.has(path) || (await findSession(store, request))) return;
       return reply.redirect(`/console/?next=${encodeURIComponent(path.slice('/console/'.length))}`);
     });
     await scope.register(fastifyStatic, {

@@ -71,38 +71,39 @@ export type UpdateResult = 'saved' | 'conflict' | 'missing';
 
 /**
  * Everything the console and the account commands read and write, in one interface so that
- * another database engine can stand behind it. Writes of contents record their change.
+ * another database engine (such as PostgreSQL, whose drivers answer later) can stand behind
+ * it. Writes of contents record their change.
  */
 export interface ConsoleStore {
-  addUser(name: string, role: Role, passwordHash: string): void;
-  findUser(name: string): User | undefined;
-  listUsers(): User[];
+  addUser(name: string, role: Role, passwordHash: string): Promise<void>;
+  findUser(name: string): Promise<User | undefined>;
+  listUsers(): Promise<User[]>;
   /** Removes the account and its sessions; false when there was none. */
-  removeUser(name: string): boolean;
+  removeUser(name: string): Promise<boolean>;
   /** Sets the hash and ends the account's sessions; false when there was none. */
-  setPassword(name: string, passwordHash: string): boolean;
+  setPassword(name: string, passwordHash: string): Promise<boolean>;
 
-  createSession(session: SessionRecord): void;
-  findSession(tokenHash: string): SessionWithUser | undefined;
-  touchSession(tokenHash: string, at: number): void;
-  deleteSession(tokenHash: string): void;
-  deleteSessionsIdleSince(before: number): void;
+  createSession(session: SessionRecord): Promise<void>;
+  findSession(tokenHash: string): Promise<SessionWithUser | undefined>;
+  touchSession(tokenHash: string, at: number): Promise<void>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteSessionsIdleSince(before: number): Promise<void>;
 
-  listContents(query: ContentQuery): Page<StoredContent>;
-  findContent(generation: Generation, code: string): StoredContent | undefined;
-  addContent(content: Content, userName: string): AddResult;
+  listContents(query: ContentQuery): Promise<Page<StoredContent>>;
+  findContent(generation: Generation, code: string): Promise<StoredContent | undefined>;
+  addContent(content: Content, userName: string): Promise<AddResult>;
   /** Stores the content only while its revision is still `revision`. */
-  updateContent(content: Content, revision: number, userName: string): UpdateResult;
+  updateContent(content: Content, revision: number, userName: string): Promise<UpdateResult>;
   /** Adds or replaces every content in one transaction. */
-  importContents(contents: readonly Content[], userName: string): void;
+  importContents(contents: readonly Content[], userName: string): Promise<void>;
   /** A book's contents, of one generation or both, in the order of their codes. */
-  contentsOfBook(judul: string, generation: Generation | undefined): StoredContent[];
+  contentsOfBook(judul: string, generation: Generation | undefined): Promise<StoredContent[]>;
   /** The contents whose file has this name. */
-  contentsWithFile(fileName: string): Pick<Content, 'generation' | 'code'>[];
-  books(): Book[];
-  listChanges(offset: number, limit: number): Page<Change>;
+  contentsWithFile(fileName: string): Promise<Pick<Content, 'generation' | 'code'>[]>;
+  books(): Promise<Book[]>;
+  listChanges(offset: number, limit: number): Promise<Page<Change>>;
   /** Counts of the lookup log over whole days: daily counts where the raw rows are gone. */
-  scanStats(range: DayRange): ScanStats;
+  scanStats(range: DayRange): Promise<ScanStats>;
 
-  close(): void;
+  close(): Promise<void>;
 }

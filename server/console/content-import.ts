@@ -36,7 +36,11 @@ export interface ImportPlan {
  * Reads an import file and checks every row with the same rules as the CLI and the form; a
  * row's file must already be in the content folder. Stores nothing.
  */
-export function planImport(csv: string, store: ConsoleStore, contentsDir: string): ImportPlan {
+export async function planImport(
+  csv: string,
+  store: ConsoleStore,
+  contentsDir: string,
+): Promise<ImportPlan> {
   let records;
   try {
     records = parseCsv(csv);
@@ -84,7 +88,7 @@ export function planImport(csv: string, store: ConsoleStore, contentsDir: string
     const earlier = seen.get(key);
     if (earlier !== undefined) problems.push(`code: already on line ${earlier}`);
     seen.set(key, line);
-    const action = store.findContent(content.generation, content.code) ? 'replace' : 'add';
+    const action = (await store.findContent(content.generation, content.code)) ? 'replace' : 'add';
     rows.push({ line, code: content.code, action, problems });
     contents.push(content);
   }

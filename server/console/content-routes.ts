@@ -51,7 +51,7 @@ async function save(
   stored: StoredContent | undefined,
   store: (
     content: ReturnType<typeof buildContent>['content'],
-  ) => 'saved' | 'exists' | 'conflict' | 'missing',
+  ) => Promise<'saved' | 'exists' | 'conflict' | 'missing'>,
 ): Promise<StoredContent> {
   const { content, problems } = buildContent(
     form.fields as ContentFields,
@@ -65,9 +65,9 @@ async function save(
       ? fileKindProblem(content.filetype, form.upload.name, form.upload.bytesType)
       : `${content.filetype} takes no file`;
     if (problem) throw new FormError(400, `Berkas ditolak: ${problem}.`);
-    const others = options.store
-      .contentsWithFile(form.upload.name)
-      .filter((other) => other.generation !== content.generation || other.code !== content.code);
+    const others = (await options.store.contentsWithFile(form.upload.name)).filter(
+      (other) => other.generation !== content.generation || other.code !== content.code,
+    );
     if (others.length > 0) {
       throw new FormError(
         409,
@@ -75,12 +75,12 @@ async function save(
       );
     }
   }
-  const result = store(content);
+  const result = await store(content);
   if (result === 'exists') throw new FormError(409, `Kode ${content.code} sudah ada.`);
   if (result === 'missing') throw new FormError(404, `Kode ${content.code} tidak ada.`);
   if (result === 'conflict') throw new FormError(409, CHANGED_MEANWHILE);
   await form.upload?.keep();
-  const saved = options.store.findContent(content.generation, content.code);
+  const saved = await options.store.findContent(content.generation, content.code);
   if (!saved) throw new Error('a saved content is gone');
   return saved;
 }
@@ -91,7 +91,7 @@ export function registerContentRoutes(scope: FastifyInstance, options: ContentRo
 
   scope.get<{ Querystring: ListQuery }>('/contents', async (request) => {
     const page = pageNumber(request.query.page);
-    const result = store.listContents({
+    const result = await store.listContents({
       generation: generationOf(request.query.generation),
       search: (request.query.q ?? '').trim(),
       offset: (page - 1) * PAGE_SIZE,
@@ -100,11 +100,13 @@ export function registerContentRoutes(scope: FastifyInstance, options: ContentRo
     return { ...result, page, pageSize: PAGE_SIZE };
   });
 
-  scope.get('/books', async () => ({ books: store.books() }));
+  scope.get('/books', async () => ({ books: await store.books() }));
 
   scope.get<{ Params: ContentParams }>('/contents/:generation/:code', async (request, reply) => {
     const { generation, code } = request.params;
-    const content = isGeneration(generation) ? store.findContent(generation, code) : undefined;
+    const content = isGeneration(generation)
+      ? await store.findContent(generation, code)
+      : undefined;
     if (!content) return reply.code(404).send({ message: `Kode ${code} tidak ada.` });
     return content;
   });
@@ -128,7 +130,9 @@ export function registerContentRoutes(scope: FastifyInstance, options: ContentRo
     let form: SaveForm | undefined;
     try {
       const { generation, code } = request.params;
-      const stored = isGeneration(generation) ? store.findContent(generation, code) : undefined;
+      const stored = isGeneration(generation)
+        ? await store.findContent(generation, code)
+        : undefined;
       if (!stored) throw new FormError(404, `Kode ${code} tidak ada.`);
       form = await readSaveForm(request, options.contentsDir, options.maxUploadBytes);
       const revision = Number(form.fields['revision']);
@@ -150,7 +154,11 @@ export function registerContentRoutes(scope: FastifyInstance, options: ContentRo
     { config: { role: 'admin' } },
     async (request) => {
       const page = pageNumber(request.query.page);
-      return { ...store.listChanges((page - 1) * PAGE_SIZE, PAGE_SIZE), page, pageSize: PAGE_SIZE };
+      return {
+        ...(await store.listChanges((page - 1) * PAGE_SIZE, PAGE_SIZE)),
+        page,
+        pageSize: PAGE_SIZE,
+      };
     },
   );
 }

@@ -27,7 +27,7 @@ export function registerImportRoutes(
         return reply.code(415).send({ message: 'Kirim berkas CSV (text/csv).' });
       }
       const dryRun = request.query.dry === '1';
-      const plan = planImport(request.body, store, contentsDir);
+      const plan = await planImport(request.body, store, contentsDir);
       const problems =
         plan.fileProblems.length + plan.rows.filter((row) => row.problems.length > 0).length;
       const summary = {
@@ -44,7 +44,7 @@ export function registerImportRoutes(
           message: `${problems} masalah; tidak ada yang disimpan.`,
         });
       }
-      if (!dryRun) store.importContents(plan.contents, sessionOf(request).user.name);
+      if (!dryRun) await store.importContents(plan.contents, sessionOf(request).user.name);
       return { ...summary, stored: !dryRun };
     },
   );

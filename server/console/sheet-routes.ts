@@ -28,10 +28,10 @@ const TYPES: Record<SheetFormat, string> = {
 
 class SheetError extends Error {}
 
-function chosenContents(
+async function chosenContents(
   store: ConsoleStore,
   query: SheetQuery,
-): { title: string; contents: Content[] } {
+): Promise<{ title: string; contents: Content[] }> {
   const generation =
     query.generation && isGeneration(query.generation) ? query.generation : undefined;
   if (query.codes) {
@@ -43,15 +43,16 @@ function chosenContents(
           .filter(Boolean),
       ),
     ];
-    const contents = codes.map((code) => {
-      const content = store.findContent(generation ?? 'current', code);
+    const contents: Content[] = [];
+    for (const code of codes) {
+      const content = await store.findContent(generation ?? 'current', code);
       if (!content) throw new SheetError(`Kode ${code} tidak ada.`);
-      return content;
-    });
+      contents.push(content);
+    }
     return { title: query.book || contents[0]?.judul || 'Kode QR', contents };
   }
   if (!query.book) throw new SheetError('Pilih buku atau tulis kodenya.');
-  const contents = store.contentsOfBook(query.book, generation);
+  const contents = await store.contentsOfBook(query.book, generation);
   if (contents.length === 0) throw new SheetError(`Buku "${query.book}" tidak punya konten.`);
   return { title: query.book, contents };
 }
@@ -67,8 +68,8 @@ export function registerSheetRoutes(
 ): void {
   // The same sheet is checked once for its listing and its downloads.
   const checked = new Map<string, Promise<UnreadableCode[]>>();
-  const sheetOf = (request: FastifyRequest<{ Querystring: SheetQuery }>) => {
-    const { title, contents } = chosenContents(store, request.query);
+  const sheetOf = async (request: FastifyRequest<{ Querystring: SheetQuery }>) => {
+    const { title, contents } = await chosenContents(store, request.query);
     if (contents.length > MAX_CODES) {
       throw new SheetError(`Paling banyak ${MAX_CODES} kode per lembar; pilih lebih sedikit.`);
     }
@@ -91,7 +92,7 @@ export function registerSheetRoutes(
 
   scope.get<{ Querystring: SheetQuery }>('/sheets', async (request, reply) => {
     try {
-      const sheet = sheetOf(request);
+      const sheet = await sheetOf(request);
       const unreadable = await sheet.unreadable;
       return {
         title: sheet.title,
@@ -119,7 +120,7 @@ export function registerSheetRoutes(
 
   scope.get<{ Querystring: SheetQuery }>('/sheets/file', async (request, reply) => {
     try {
-      const sheet = sheetOf(request);
+      const sheet = await sheetOf(request);
       const unreadable = await sheet.unreadable;
       if (unreadable.length > 0) {
         return reply

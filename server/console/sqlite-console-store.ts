@@ -169,56 +169,56 @@ export class SqliteConsoleStore implements ConsoleStore {
     return (this.statements[name] as Statement<unknown[], T>).all(...params);
   }
 
-  addUser(name: string, role: Role, passwordHash: string): void {
+  async addUser(name: string, role: Role, passwordHash: string): Promise<void> {
     this.run('addUser', name, role, passwordHash, new Date().toISOString());
   }
 
-  findUser(name: string): User | undefined {
+  async findUser(name: string): Promise<User | undefined> {
     return this.get<User>('findUser', name);
   }
 
-  listUsers(): User[] {
+  async listUsers(): Promise<User[]> {
     return this.all<User>('listUsers');
   }
 
-  removeUser(name: string): boolean {
+  async removeUser(name: string): Promise<boolean> {
     return this.db.transaction(() => {
       this.run('deleteUserSessions', name);
       return this.run('removeUser', name).changes > 0;
     })();
   }
 
-  setPassword(name: string, passwordHash: string): boolean {
+  async setPassword(name: string, passwordHash: string): Promise<boolean> {
     return this.db.transaction(() => {
       this.run('deleteUserSessions', name);
       return this.run('setPassword', passwordHash, name).changes > 0;
     })();
   }
 
-  createSession(session: SessionRecord): void {
+  async createSession(session: SessionRecord): Promise<void> {
     this.run('createSession', session);
   }
 
-  findSession(tokenHash: string): SessionWithUser | undefined {
+  async findSession(tokenHash: string): Promise<SessionWithUser | undefined> {
     const row = this.get<SessionRow>('findSession', tokenHash);
     if (!row) return undefined;
     const { name, role, ...session } = row;
     return { ...session, user: { id: row.userId, name, role } };
   }
 
-  touchSession(tokenHash: string, at: number): void {
+  async touchSession(tokenHash: string, at: number): Promise<void> {
     this.run('touchSession', at, tokenHash);
   }
 
-  deleteSession(tokenHash: string): void {
+  async deleteSession(tokenHash: string): Promise<void> {
     this.run('deleteSession', tokenHash);
   }
 
-  deleteSessionsIdleSince(before: number): void {
+  async deleteSessionsIdleSince(before: number): Promise<void> {
     this.run('deleteIdle', before);
   }
 
-  listContents(query: ContentQuery): Page<StoredContent> {
+  async listContents(query: ContentQuery): Promise<Page<StoredContent>> {
     const indexed = [...query.search].length >= 3;
     const params = indexed
       ? { generation: query.generation, phrase: ftsPhrase(query.search) }
@@ -237,7 +237,7 @@ export class SqliteConsoleStore implements ConsoleStore {
     }))();
   }
 
-  findContent(generation: Generation, code: string): StoredContent | undefined {
+  async findContent(generation: Generation, code: string): Promise<StoredContent | undefined> {
     return this.get<StoredContent>('findContent', generation, code);
   }
 
@@ -253,7 +253,7 @@ export class SqliteConsoleStore implements ConsoleStore {
     );
   }
 
-  addContent(content: Content, userName: string): AddResult {
+  async addContent(content: Content, userName: string): Promise<AddResult> {
     return this.db.transaction(() => {
       const added = this.run('insertContent', { ...content, updated_at: new Date().toISOString() });
       if (added.changes === 0) return 'exists';
@@ -262,18 +262,18 @@ export class SqliteConsoleStore implements ConsoleStore {
     })();
   }
 
-  updateContent(content: Content, revision: number, userName: string): UpdateResult {
+  async updateContent(content: Content, revision: number, userName: string): Promise<UpdateResult> {
     return this.db.transaction(() => {
       const params = { ...content, revision, updated_at: new Date().toISOString() };
       if (this.run('updateContent', params).changes === 0) {
-        return this.findContent(content.generation, content.code) ? 'conflict' : 'missing';
+        return this.get('findContent', content.generation, content.code) ? 'conflict' : 'missing';
       }
       this.recordChange('edit', content, userName);
       return 'saved';
     })();
   }
 
-  importContents(contents: readonly Content[], userName: string): void {
+  async importContents(contents: readonly Content[], userName: string): Promise<void> {
     this.db.transaction(() => {
       for (const content of contents) {
         const stamped = { ...content, updated_at: new Date().toISOString() };
@@ -285,26 +285,29 @@ export class SqliteConsoleStore implements ConsoleStore {
     })();
   }
 
-  contentsOfBook(judul: string, generation: Generation | undefined): StoredContent[] {
+  async contentsOfBook(
+    judul: string,
+    generation: Generation | undefined,
+  ): Promise<StoredContent[]> {
     return this.all('contentsOfBook', { judul, generation: generation ?? null });
   }
 
-  contentsWithFile(fileName: string): Pick<Content, 'generation' | 'code'>[] {
+  async contentsWithFile(fileName: string): Promise<Pick<Content, 'generation' | 'code'>[]> {
     return this.all('contentsWithFile', fileName);
   }
 
-  books(): Book[] {
+  async books(): Promise<Book[]> {
     return this.all<Book>('books');
   }
 
-  listChanges(offset: number, limit: number): Page<Change> {
+  async listChanges(offset: number, limit: number): Promise<Page<Change>> {
     return this.db.transaction(() => ({
       total: this.get<{ total: number }>('countChanges')?.total ?? 0,
       items: this.all<Change>('pageChanges', limit, offset),
     }))();
   }
 
-  scanStats(range: DayRange): ScanStats {
+  async scanStats(range: DayRange): Promise<ScanStats> {
     return this.db.transaction(() => {
       const countedThrough = this.get<string>('countedThrough', COUNTED_THROUGH_KEY) ?? '';
       const end = dayStart(range.to) + DAY_MS;
@@ -341,7 +344,7 @@ export class SqliteConsoleStore implements ConsoleStore {
     })();
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.db.close();
   }
 }

@@ -15,7 +15,7 @@ export function registerStatsRoutes(scope: FastifyInstance, store: ConsoleStore)
   scope.get<{ Querystring: RangeQuery }>('/stats', async (request, reply) => {
     const range = dayRange(request.query.from, request.query.to);
     if (!range) return reply.code(400).send({ message: BAD_RANGE });
-    return store.scanStats(range);
+    return await store.scanStats(range);
   });
   scope.get<{ Querystring: RangeQuery }>('/stats.csv', async (request, reply) => {
     const range = dayRange(request.query.from, request.query.to);
@@ -26,6 +26,6 @@ export function registerStatsRoutes(scope: FastifyInstance, store: ConsoleStore)
         'content-disposition',
         `attachment; filename="statistik-${range.from}-${range.to}.csv"`,
       )
-      .send(statsCsv(store.scanStats(range)));
+      .send(statsCsv(await store.scanStats(range)));
   });
 }

@@ -15,9 +15,9 @@ export async function addAccount(
 ): Promise<void> {
   const store = new SqliteConsoleStore(join(server.dataDir, 'lexaro.sqlite'));
   try {
-    store.addUser(name, role, await hashPassword(password));
+    await store.addUser(name, role, await hashPassword(password));
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

@@ -125,8 +125,8 @@ export function createNativePlatform(): Platform {
       },
     },
     orientation: {
-      lockLandscape: () => pluginOrientation.lock('landscape'),
-      unlock: () => pluginOrientation.unlock(),
+      lockLandscape: () => pluginOrientation().lock('landscape'),
+      unlock: () => pluginOrientation().unlock(),
     },
     videoPlayer: {
       available: () => bridge.YoutubeVideoPlayer !== undefined,
