@@ -6,7 +6,8 @@ test.use({ serviceWorkers: 'allow' });
 
 const AUDIO = { code: '1001', file: 'contents/bindo7-bab1-menyimak-deskripsi.mp3' };
 const PDF = { code: '1004', file: 'contents/mtk4-latihan-pecahan.pdf' };
-const NEVER_OPENED = '1008';
+const OGG = { code: '1008', file: 'contents/bing7-unit2-percakapan.ogg' };
+const NEVER_OPENED = '1009';
 
 test.beforeEach(({ build }) => test.skip(build !== 'web', 'only the web build keeps contents'));
 
@@ -27,6 +28,10 @@ function kept(page: Page, file: string): Promise<boolean> {
     return (await cache.match(new URL(address, location.href).href)) !== undefined;
   }, file);
 }
+
+/** How often a page asked the browser for lasting storage. */
+const persistAsked = (page: Page) =>
+  page.evaluate(() => Number(localStorage.getItem('test-persist')));
 
 async function playsAndSeeks(page: Page): Promise<void> {
   const audio = page.locator('#reader-content audio');
@@ -55,6 +60,15 @@ test('contents opened online open again offline from their printed addresses, an
   page,
   context,
 }) => {
+  await context.addInitScript(() => {
+    navigator.storage.persist = () => {
+      localStorage.setItem(
+        'test-persist',
+        String(Number(localStorage.getItem('test-persist')) + 1),
+      );
+      return Promise.resolve(false);
+    };
+  });
   await page.goto('index.html');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -66,6 +80,13 @@ test('contents opened online open again offline from their printed addresses, an
   await openPrinted(page, PDF.code, 'showPdf');
   await expect(page.locator('.pdf-page[data-page-number="1"][data-drawn] canvas')).toBeVisible();
   await expect.poll(() => kept(page, PDF.file)).toBe(true);
+
+  // The third kept content asks for lasting storage, once.
+  expect(await persistAsked(page)).toBe(0);
+  await openPrinted(page, OGG.code, 'reader');
+  await playsAndSeeks(page);
+  await expect.poll(() => kept(page, OGG.file)).toBe(true);
+  await expect.poll(() => persistAsked(page)).toBe(1);
 
   // Online again: the copy plays, after the server has said that the file is unchanged.
   const asked: number[] = [];
@@ -98,4 +119,5 @@ test('contents opened online open again offline from their printed addresses, an
     overlay.getByRole('button', { name: 'Kembali ke Beranda' }).click(),
   ]);
   await expect(page.locator('#btn-scan')).toBeVisible();
+  expect(await persistAsked(page)).toBe(1);
 });

@@ -34,3 +34,18 @@ describe('the native barcode scanner', () => {
     expect(scan.mock.calls[0]?.[2]).toMatchObject({ formats: 'QR_CODE,PDF_417' });
   });
 });
+
+describe('the native orientation lock', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('uses the orientation the plugin put in place after the adapter was made', async () => {
+    const platform = createNativePlatform();
+    const lock = vi.fn(() => Promise.resolve());
+    const unlock = vi.fn();
+    vi.stubGlobal('screen', { orientation: { lock, unlock } });
+    await platform.orientation.lockLandscape();
+    platform.orientation.unlock();
+    expect(lock).toHaveBeenCalledWith('landscape');
+    expect(unlock).toHaveBeenCalledOnce();
+  });
+});

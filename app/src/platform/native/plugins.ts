@@ -73,6 +73,10 @@ export interface CordovaGlobals {
   IonicDeeplink?: {
     onDeepLink(callback: (link: { url: string }) => void): void;
   };
+  /** Our own plugin (native-plugins/), on iOS only. */
+  LexaroUniversalLinks?: {
+    onLink(callback: (url: string) => void): void;
+  };
 }
 
 interface CordovaNavigator {
@@ -85,6 +89,12 @@ interface LockableOrientation {
 }
 
 export const appNavigator = navigator as unknown as Navigator & CordovaNavigator;
-// eslint-disable-next-line compat/compat -- cordova-plugin-screen-orientation adds it where the web view lacks it
-export const pluginOrientation = screen.orientation as unknown as LockableOrientation;
+/**
+ * Read at each call: where the web view lacks `screen.orientation` (iOS before 16.4),
+ * cordova-plugin-screen-orientation puts its own in place only once Cordova has loaded it,
+ * which may be after this module ran.
+ */
+export const pluginOrientation = (): LockableOrientation =>
+  // eslint-disable-next-line compat/compat -- the plugin adds it where the web view lacks it
+  screen.orientation as unknown as LockableOrientation;
 export const bridge = window as unknown as Window & CordovaGlobals;
