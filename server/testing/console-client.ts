@@ -7,8 +7,11 @@ import type { TempServer } from './temp-server';
 
 export const TEST_PASSWORD = 'kata-sandi-uji-123';
 
+/** A test server's data folder and, when it runs on PostgreSQL, its database. */
+type ServerData = Pick<TempServer, 'dataDir'> & Partial<Pick<TempServer, 'databaseUrl'>>;
+
 /** The console's store on a test server's database, as the CLI opens it. */
-export function consoleStoreOf(server: Pick<TempServer, 'dataDir' | 'databaseUrl'>) {
+export function consoleStoreOf(server: ServerData) {
   return openConsoleStore({
     sqliteFile: server.databaseUrl ? undefined : join(server.dataDir, SQLITE_FILE_NAME),
     databaseUrl: server.databaseUrl,
@@ -17,7 +20,7 @@ export function consoleStoreOf(server: Pick<TempServer, 'dataDir' | 'databaseUrl
 
 /** Makes an account in a server's database, as `user add` does. */
 export async function addAccount(
-  server: Pick<TempServer, 'dataDir' | 'databaseUrl'>,
+  server: ServerData,
   name: string,
   role: Role = 'editor',
   password = TEST_PASSWORD,
