@@ -34,9 +34,21 @@ function speculationRules(pages: readonly string[]): HtmlTagDescriptor {
 }
 
 /**
- * Fetches ahead, on a page, the pages it leads to: the pages by speculation rules, their scripts
- * and styles by `<link rel="prefetch">` at the lowest priority once the page has loaded, so the
- * next screen opens without a wait. A few kilobytes, never the large lazy parts (pdf.js, the QR
+ * An entry script is preloaded as a module (in CORS mode, as the page's script tag fetches it),
+ * not prefetched: the next page of the same site then finds it in the memory cache at once, where
+ * a prefetched copy is read back from the disk cache (about 0.1 s on the throttled phone, before the card
+ * screen's lookup can start). It is a few hundred bytes over the shared chunk the page has
+ * already loaded. Styles are prefetched.
+ */
+function linkTo(href: string): Record<string, string | boolean> {
+  return href.endsWith('.js')
+    ? { rel: 'modulepreload', href: `./${href}`, crossorigin: true }
+    : { rel: 'prefetch', href: `./${href}` };
+}
+
+/**
+ * Fetches ahead, on a page, the pages it leads to: the pages by speculation rules, their entry
+ * scripts and styles by links, so the next screen opens without a wait. A few kilobytes, never the large lazy parts (pdf.js, the QR
  * decoder).
  */
 export function prefetchNext(next: NextPages): Plugin {
@@ -53,8 +65,7 @@ export function prefetchNext(next: NextPages): Plugin {
           .flatMap((target) => assetsOf(bundle, target))
           .map((href): HtmlTagDescriptor => ({
             tag: 'link',
-            // Fetched as a module script will be (in CORS mode), so the cached copy matches.
-            attrs: { rel: 'prefetch', href: `./${href}`, crossorigin: href.endsWith('.js') },
+            attrs: linkTo(href),
             injectTo: 'head',
           }));
         return [speculationRules(targets), ...assets];
