@@ -83,6 +83,12 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },
   },
   {
+    // Cordova wraps each plugin module in a function that hands it require, exports and module.
+    files: ['native-plugins/*/www/**/*.js'],
+    languageOptions: { globals: { ...globals.browser }, sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.test.ts', 'e2e/**/*.ts'],
     rules: { 'no-restricted-properties': 'off', 'no-restricted-globals': 'off' },
   },

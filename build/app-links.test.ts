@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   appLinkHosts,
@@ -5,7 +7,11 @@ import {
   withAssociatedDomains,
   withoutPluginScheme,
 } from './app-links.ts';
-import { androidAppLinkFindings, iosAppLinkFindings } from './native-check-app-links.ts';
+import {
+  androidAppLinkFindings,
+  iosAppLinkFindings,
+  iosUniversalLinkFindings,
+} from './native-check-app-links.ts';
 
 const hosts = ['konten.example.id', 'buku.orvanta.example'];
 const view = (data: string) =>
@@ -100,4 +106,59 @@ describe('appLinkHosts', () => {
   ])('refuses the extra host %j', (host) =>
     expect(() => appLinkHosts({ LEXARO_APP_LINK_HOSTS: host })).toThrow(/host names/),
   );
+});
+
+describe('our Universal Links plugin in the prepared iOS project', () => {
+  const source = readFileSync(
+    join(
+      import.meta.dirname,
+      '../native-plugins/lexaro-universal-links/src/ios/LXUniversalLinks.m',
+    ),
+    'utf8',
+  );
+  const xcodeProject =
+    '982C53F1 /* LXUniversalLinks.m in Sources */ = {isa = PBXBuildFile; fileRef = B0611B27 /* LXUniversalLinks.m */; };';
+  const config = `<widget><feature name="LexaroUniversalLinks">
+        <param name="ios-package" value="LXUniversalLinks" />
+        <param name="onload" value="true" />
+    </feature></widget>`;
+
+  it('is shown with its class compiled and loaded at start', () => {
+    expect(iosUniversalLinkFindings(source, xcodeProject, config)).toEqual({
+      shown: [
+        'Universal Links: LXUniversalLinks in App/Plugins/lexaro-universal-links/LXUniversalLinks.m, compiled, loaded at start as LexaroUniversalLinks',
+      ],
+      problems: [],
+    });
+  });
+
+  it.each([
+    [
+      'no source',
+      undefined,
+      xcodeProject,
+      config,
+      'App/Plugins/lexaro-universal-links/LXUniversalLinks.m is missing: no Universal Links on iOS',
+    ],
+    [
+      'another class',
+      source.replaceAll('LXUniversalLinks', 'LXLinks'),
+      xcodeProject,
+      config,
+      'App/Plugins/lexaro-universal-links/LXUniversalLinks.m does not implement LXUniversalLinks',
+    ],
+    ['not compiled', source, '', config, 'project.pbxproj does not compile LXUniversalLinks.m'],
+    [
+      'not loaded at start',
+      source,
+      xcodeProject,
+      config.replace('true', 'false'),
+      'config.xml does not load LXUniversalLinks at start as LexaroUniversalLinks',
+    ],
+  ])('fails the check with %s', (_, text, project, configXml, problem) => {
+    expect(iosUniversalLinkFindings(text, project, configXml)).toEqual({
+      shown: [],
+      problems: [problem],
+    });
+  });
 });

@@ -3,10 +3,10 @@
  * the prepared platforms from the build settings (never into the tracked config.xml): the
  * current server's host and the extra hosts of `LEXARO_APP_LINK_HOSTS`.
  *
- * ionic-plugin-deeplinks delivers the addresses to the pages. Its own manifest entries are
- * taken out here: a custom scheme the app does not use (it has mivo-app) and a verified filter
- * for a placeholder host, which would fail verification for the real ones on Android 11 and
- * earlier.
+ * ionic-plugin-deeplinks delivers the addresses to the pages on Android; on iOS our own plugin
+ * in native-plugins/ does (its names are below). The former's own manifest entries are taken
+ * out here: a custom scheme the app does not use (it has mivo-app) and a verified filter for a
+ * placeholder host, which would fail verification for the real ones on Android 11 and earlier.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,6 +21,19 @@ export const iosEntitlements = [
   'platforms/ios/App/Entitlements-Release.plist',
 ];
 export const iosInfoPlist = 'platforms/ios/App/App-Info.plist';
+
+/**
+ * Our own plugin, which hands iOS's Universal Links to the pages (native-plugins/): its
+ * Objective-C class, the feature the pages call it by, and where the prepare puts it.
+ */
+export const universalLinks = {
+  plugin: 'lexaro-universal-links',
+  className: 'LXUniversalLinks',
+  feature: 'LexaroUniversalLinks',
+  source: 'platforms/ios/App/Plugins/lexaro-universal-links/LXUniversalLinks.m',
+  xcodeProject: 'platforms/ios/App.xcodeproj/project.pbxproj',
+  config: 'platforms/ios/App/config.xml',
+};
 
 const blockStart = '<!-- App Links, from the build settings -->';
 const blockEnd = '<!-- /App Links -->';

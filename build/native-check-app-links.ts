@@ -2,7 +2,7 @@
  * The App Links part of `npm run native:check`: what the prepare wrote for the hosts of the
  * build settings, shown, and what is missing or left over, as problems.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { NativePlatformName } from '../app/src/platform/native/plugin-globals.ts';
 import {
@@ -12,6 +12,7 @@ import {
   iosEntitlements,
   iosInfoPlist,
   pluginScheme,
+  universalLinks,
 } from './app-links.ts';
 import type { Settings } from './content-servers.ts';
 
@@ -109,6 +110,39 @@ export function iosAppLinkFindings(
   return { shown, problems };
 }
 
+/**
+ * Our Universal Links plugin in the prepared iOS project: its class in the plugin's source, that
+ * source among the Xcode project's sources, and the class loaded at start under its feature name.
+ * `source` is undefined when the prepare wrote no such file.
+ */
+export function iosUniversalLinkFindings(
+  source: string | undefined,
+  xcodeProject: string,
+  config: string,
+): Findings {
+  const { className, feature, source: path } = universalLinks;
+  const file = path.split('/').pop() ?? path;
+  const where = path.replace('platforms/ios/', '');
+  const implemented = source?.includes(`@implementation ${className}`) ?? false;
+  const compiled = xcodeProject.includes(`/* ${file} in Sources */`);
+  const entry = new RegExp(`<feature name="${feature}">([\\s\\S]*?)</feature>`).exec(config)?.[1];
+  const loaded =
+    entry !== undefined &&
+    entry.includes(`<param name="ios-package" value="${className}" />`) &&
+    entry.includes('<param name="onload" value="true" />');
+  const problems = [
+    ...(source === undefined ? [`${where} is missing: no Universal Links on iOS`] : []),
+    ...(source !== undefined && !implemented ? [`${where} does not implement ${className}`] : []),
+    ...(compiled ? [] : [`project.pbxproj does not compile ${file}`]),
+    ...(loaded ? [] : [`config.xml does not load ${className} at start as ${feature}`]),
+  ];
+  const shown =
+    implemented && compiled && loaded
+      ? [`Universal Links: ${className} in ${where}, compiled, loaded at start as ${feature}`]
+      : [];
+  return { shown, problems };
+}
+
 /** The findings on a prepared platform; the shown lines go to `log`. */
 export function appLinkProblems(
   platform: NativePlatformName,
@@ -118,18 +152,27 @@ export function appLinkProblems(
 ): string[] {
   const hosts = appLinkHosts(settings);
   const read = (file: string) => readFileSync(join(project, file), 'utf8');
-  const { shown, problems } =
+  const findings =
     platform === 'android'
-      ? androidAppLinkFindings(read(androidManifest), hosts, pluginScheme())
-      : iosAppLinkFindings(
-          iosEntitlements.map((file) => ({
-            name: file.split('/').pop() ?? file,
-            text: read(file),
-          })),
-          read(iosInfoPlist),
-          hosts,
-          pluginScheme(),
-        );
-  for (const line of shown) log(`${platform}: ${line}`);
-  return problems;
+      ? [androidAppLinkFindings(read(androidManifest), hosts, pluginScheme())]
+      : [
+          iosAppLinkFindings(
+            iosEntitlements.map((file) => ({
+              name: file.split('/').pop() ?? file,
+              text: read(file),
+            })),
+            read(iosInfoPlist),
+            hosts,
+            pluginScheme(),
+          ),
+          iosUniversalLinkFindings(
+            existsSync(join(project, universalLinks.source))
+              ? read(universalLinks.source)
+              : undefined,
+            read(universalLinks.xcodeProject),
+            read(universalLinks.config),
+          ),
+        ];
+  for (const line of findings.flatMap((f) => f.shown)) log(`${platform}: ${line}`);
+  return findings.flatMap((f) => f.problems);
 }

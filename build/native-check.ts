@@ -24,6 +24,7 @@ import {
   layOutNativeProject,
   nativePackageJson,
   nativePackageNames,
+  pinnedVersion,
   readAppPackage,
   runCordova,
 } from './native-project.ts';
@@ -55,13 +56,16 @@ export interface PlatformReport {
 const read = (...path: string[]) => readFileSync(join(...path), 'utf8');
 const exactVersion = /^\d+\.\d+\.\d+$/;
 
-/** The pins agree: exact versions, the same in package.json and config.xml. */
+/**
+ * The pins agree: exact versions (or a plugin of our own, by its folder), the same in
+ * package.json and config.xml.
+ */
 export function pinProblems(): string[] {
   const app = readAppPackage();
   const configXml = read(appRoot, 'config.xml');
   return nativePackageNames(app).flatMap((name) => {
     const pin = app.devDependencies[name];
-    if (!pin || !exactVersion.test(pin))
+    if (!pin || !exactVersion.test(pinnedVersion(pin)))
       return [`${name}: package.json pins "${pin}", not one version`];
     const spec = new RegExp(`<plugin name="${name}" spec="([^"]*)"`).exec(configXml)?.[1];
     const isPlugin = name in app.cordova.plugins;
@@ -173,7 +177,7 @@ export function installedProblems(
       const manifest = join(project, 'plugins', plugin, 'package.json');
       if (!existsSync(manifest)) return [`${plugin} is not installed`];
       const { version } = JSON.parse(read(manifest)) as { version: string };
-      const pin = app.devDependencies[plugin];
+      const pin = pinnedVersion(app.devDependencies[plugin] ?? '');
       return version === pin ? [] : [`${plugin} ${version} is installed, ${pin} is pinned`];
     });
   const provided = globals

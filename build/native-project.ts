@@ -3,7 +3,7 @@
  * and plugins fetched from the npm registry, for `npm run native:check`.
  */
 import { execFile } from 'node:child_process';
-import { cpSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -51,9 +51,21 @@ export function nativePackageJson(app: AppPackage, without: readonly string[] = 
   return `${JSON.stringify(pkg, null, 2)}\n`;
 }
 
+/** Plugins of our own, pinned as `file:native-plugins/<name>`. */
+export const localPluginsDir = 'native-plugins';
+
+/** The version a pin stands for: the pin itself, or a local plugin's own package version. */
+export function pinnedVersion(pin: string): string {
+  if (!pin.startsWith(`file:${localPluginsDir}/`)) return pin;
+  const manifest = join(appRoot, pin.slice('file:'.length), 'package.json');
+  if (!existsSync(manifest)) return pin;
+  return (JSON.parse(readFileSync(manifest, 'utf8')) as { version: string }).version;
+}
+
 /**
- * Lays the project out in `dir`: config.xml (less the plugins in `without`), the pictures, the
- * package.json above, and the hooks linked, not copied, so they build this checkout's pages.
+ * Lays the project out in `dir`: config.xml (less the plugins in `without`), the pictures, our
+ * own plugins, the package.json above, and the hooks linked, not copied, so they build this
+ * checkout's pages.
  */
 export function layOutNativeProject(dir: string, without: readonly string[] = []): void {
   let configXml = readFileSync(join(appRoot, 'config.xml'), 'utf8');
@@ -65,6 +77,7 @@ export function layOutNativeProject(dir: string, without: readonly string[] = []
   }
   writeFileSync(join(dir, 'config.xml'), configXml);
   cpSync(join(appRoot, 'res'), join(dir, 'res'), { recursive: true });
+  cpSync(join(appRoot, localPluginsDir), join(dir, localPluginsDir), { recursive: true });
   symlinkSync(join(appRoot, 'hooks'), join(dir, 'hooks'), 'dir');
   writeFileSync(join(dir, 'package.json'), nativePackageJson(readAppPackage(), without));
   // With its web root there from the start, Cordova takes this folder for the project.

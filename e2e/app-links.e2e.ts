@@ -14,31 +14,38 @@ async function expectCard(page: Page, code: string, type: string): Promise<void>
 
 test.beforeEach(({ build }) => test.skip(build !== 'native', 'the system opens only the app'));
 
-test('an address that started the app opens its card, and only once', async ({ page, bridge }) => {
-  const lookups: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST') lookups.push(new URL(r.url()).pathname);
+// Android: ionic-plugin-deeplinks delivers them. iOS: our own plugin, since there
+// ionic-plugin-deeplinks never sees a Universal Link (the fake's copy never delivers one).
+for (const platform of ['Android', 'iOS'] as const) {
+  test(`${platform}: an address that started the app opens its card, and only once`, async ({
+    page,
+    bridge,
+  }) => {
+    const lookups: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') lookups.push(new URL(r.url()).pathname);
+    });
+    await bridge.install({ platform, appLinkAtStart: { url: printedAddress(page, '1001') } });
+    await page.goto('index.html');
+    await expectCard(page, '1001', 'AUDIO');
+    // The custom-scheme plugin's copy of the address is no mivo-app link: no alert.
+    await expect(page.locator('dialog')).toHaveCount(0);
+    expect(lookups).toEqual(['/api/qr/1001']);
   });
-  await bridge.install({ appLinkAtStart: { url: printedAddress(page, '1001') } });
-  await page.goto('index.html');
-  await expectCard(page, '1001', 'AUDIO');
-  // The custom-scheme plugin's copy of the address is no mivo-app link: no alert.
-  await expect(page.locator('dialog')).toHaveCount(0);
-  expect(lookups).toEqual(['/api/qr/1001']);
-});
 
-test('an address that reaches the running app opens its card from any screen', async ({
-  page,
-  bridge,
-}) => {
-  await bridge.install();
-  for (const screen of ['index.html', 'history.html']) {
-    await page.goto(screen);
-    await bridge.waitForReady();
-    await bridge.openAppLink(printedAddress(page, '1002'));
-    await expectCard(page, '1002', 'VIDEO');
-  }
-});
+  test(`${platform}: an address that reaches the running app opens its card from any screen`, async ({
+    page,
+    bridge,
+  }) => {
+    await bridge.install({ platform });
+    for (const screen of ['index.html', 'history.html']) {
+      await page.goto(screen);
+      await bridge.waitForReady();
+      await bridge.openAppLink(printedAddress(page, '1002'));
+      await expectCard(page, '1002', 'VIDEO');
+    }
+  });
+}
 
 test('a newer address wins over a lookup still under way', async ({ page, bridge }) => {
   await bridge.install();

@@ -20,7 +20,7 @@ export interface BridgeConfig {
   intent?: { data?: string; error?: string };
   /**
    * Plugins left out of the bridge: 'barcodeScanner', 'InAppBrowser', 'networkinterface',
-   * 'intentShim', 'YoutubeVideoPlayer'.
+   * 'intentShim', 'YoutubeVideoPlayer', 'IonicDeeplink', 'LexaroUniversalLinks'.
    */
   missing?: string[];
   orientationRefuses?: boolean;
@@ -32,7 +32,7 @@ export interface BridgeConfig {
    * `domcontentloaded`; recorded as `handleOpenURL` with whether a handler was there to take it.
    */
   openUrlAtStart?: { url: string; at?: 'deviceready' | 'domcontentloaded' };
-  /** An https address that started the app, kept by the app-link plugin until a page asks. */
+  /** An https address that started the app, kept by the app-link plugins until a page asks. */
   appLinkAtStart?: { url: string };
 }
 
@@ -77,7 +77,7 @@ export class FakeBridge {
 
   /** The system opens the running app with an https address (App Link, Universal Link). */
   async openAppLink(url: string): Promise<void> {
-    await this.page.waitForFunction(() => 'IonicDeeplink' in window);
+    await this.page.waitForFunction(() => '__fakeBridge' in window);
     await this.page.evaluate(
       (u) =>
         (

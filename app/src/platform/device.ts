@@ -78,7 +78,8 @@ export interface AppLinks {
   /**
    * Hands every https address that the system opened the app with (Android App Links, iOS
    * Universal Links) to `handler`, including the one that started the app (cold start).
-   * Native: ionic-plugin-deeplinks. Web: never calls; a browser opens such an address as a page.
+   * Native: ionic-plugin-deeplinks on Android, our own plugin on iOS. Web: never calls; a
+   * browser opens such an address as a page.
    */
   listen(handler: (url: string) => void): void;
 }

@@ -26,21 +26,23 @@ function wrapWindow(ref: InAppBrowserRef): BrowserWindow {
 }
 
 /**
- * The app-link plugin keeps the address that started the app until a page asks, then hands
- * that and each later one to every page that asked. Its global exists once the bridge is ready.
- * On Android it hands over every address that opens the app, so the custom scheme's are left
- * to the deep-link inbox.
+ * The app-link plugins keep the address that started the app until a page asks, then hand that
+ * and each later one to every page that asked; their globals exist once the bridge is ready.
+ * On iOS our own plugin delivers them: cordova-ios 8 hands Universal Links to its scene
+ * delegate, which ionic-plugin-deeplinks does not listen to. On Android ionic-plugin-deeplinks
+ * hands over every address that opens the app, so the custom scheme's are left to the
+ * deep-link inbox.
  */
 function listenForAppLinks(handler: (url: string) => void): void {
+  const take = (url: unknown) => {
+    if (isHttpsAddress(url)) handler(url);
+  };
   void ready.then(() => {
-    const plugin = bridge.IonicDeeplink;
-    if (!plugin) {
-      console.log('App Links are not available on this platform');
-      return;
-    }
-    plugin.onDeepLink(({ url }) => {
-      if (isHttpsAddress(url)) handler(url);
-    });
+    const universalLinks = bridge.LexaroUniversalLinks;
+    const deeplinks = bridge.IonicDeeplink;
+    if (universalLinks) universalLinks.onLink(take);
+    else if (deeplinks) deeplinks.onDeepLink(({ url }) => take(url));
+    else console.log('App Links are not available on this platform');
   });
 }
 

@@ -52,7 +52,9 @@ export const pluginGlobals: readonly PluginGlobal[] = [
     role: 'defines',
     from: onBoth('cordova-plugin-youtube-video-player'),
   },
-  { path: 'IonicDeeplink', role: 'defines', from: onBoth('ionic-plugin-deeplinks') },
+  // Installed on iOS too, where the pages take Universal Links from our own plugin instead.
+  { path: 'IonicDeeplink', role: 'defines', from: { android: 'ionic-plugin-deeplinks' } },
+  { path: 'LexaroUniversalLinks', role: 'defines', from: { ios: 'lexaro-universal-links' } },
   { path: 'cordova.file', role: 'defines', from: onBoth('cordova-plugin-file') },
   { path: 'FileTransfer', role: 'defines', from: onBoth('cordova-plugin-file-transfer') },
   // Leaving the app belongs to the back key, which only Android has.

@@ -73,6 +73,10 @@ export interface CordovaGlobals {
   IonicDeeplink?: {
     onDeepLink(callback: (link: { url: string }) => void): void;
   };
+  /** Our own plugin (native-plugins/), on iOS only. */
+  LexaroUniversalLinks?: {
+    onLink(callback: (url: string) => void): void;
+  };
 }
 
 interface CordovaNavigator {
