@@ -1,5 +1,4 @@
-import { openPhotoScan } from './support/scan';
-import QRCode from 'qrcode';
+import { openPhotoScan, scanPhotoOf } from './support/scan';
 import { expect, stored, test } from './support/test';
 
 test.describe('home screen, native build', () => {
@@ -181,12 +180,7 @@ test.describe('home screen, web build', () => {
   test.beforeEach(({ build }) => test.skip(build !== 'web', 'the web scanner'));
 
   test('a photo of a code leads to its card screen', async ({ page }) => {
-    const photo = await QRCode.toBuffer('https://host/qr/1001', { width: 480, margin: 4 });
-    await page.goto('index.html');
-    await openPhotoScan(page, page.locator('#btn-scan'));
-    await page
-      .locator('.scanner-photo-input')
-      .setInputFiles({ name: 'kode.png', mimeType: 'image/png', buffer: photo });
+    await scanPhotoOf(page, 'https://host/qr/1001');
     await page.waitForURL('**/list-reader.html');
     expect(await stored(page, 'kode')).toBe('1001');
     expect(await stored(page, 'homeUrl')).toBe('new');

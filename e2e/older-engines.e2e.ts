@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import QRCode from 'qrcode';
-import { openPhotoScan, scanText } from './support/scan';
+import { scanPhotoOf, scanText } from './support/scan';
 import { expect, test } from './support/test';
 
 // An engine as old as iOS 13's web view: <dialog> has no showModal or close, the `inert`
@@ -114,12 +113,7 @@ test('the side menu and the loading overlay keep taps and focus from what lies b
 
 test('a photo of a code is read without createImageBitmap', async ({ page, build }) => {
   test.skip(build !== 'web', 'the web scanner');
-  const photo = await QRCode.toBuffer('https://host/qr/1001', { width: 480, margin: 4 });
-  await page.goto('index.html');
-  await openPhotoScan(page, page.locator('#btn-scan'));
-  await page
-    .locator('.scanner-photo-input')
-    .setInputFiles({ name: 'kode.png', mimeType: 'image/png', buffer: photo });
+  await scanPhotoOf(page, 'https://host/qr/1001');
   await page.waitForURL('**/list-reader.html');
 });
 

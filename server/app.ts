@@ -6,7 +6,7 @@ import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEFAULT_UPLOAD_MB, registerConsole } from './console/console-routes';
 import type { LoginThrottle } from './console/login-throttle';
-import { SqliteConsoleStore } from './console/sqlite-console-store';
+import { openConsoleStore } from './console/open-console-store';
 import { ChangeWatch } from './db/change-watch';
 import { keepTidy } from './db/log-tidying';
 import { DEFAULT_LOG_DAYS, LookupLog } from './db/lookup-log';
@@ -89,8 +89,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
   const changes = new ChangeWatch(() => store.changeCount());
   const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;
-  // The console keeps its accounts and sessions in the SQLite file; on PostgreSQL it is off.
-  const consoleStore = sqliteFile === undefined ? undefined : new SqliteConsoleStore(sqliteFile);
+  // The console keeps its accounts and sessions in the same database as the contents.
+  const consoleStore = openConsoleStore({ sqliteFile, databaseUrl: options.databaseUrl });
   const tidying = keepTidy(store, options.logDays ?? DEFAULT_LOG_DAYS, (error) =>
     app.log.error(error, 'lookup log retention'),
   );
@@ -99,7 +99,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     changes.stop();
     await log.close();
     clearInterval(tidying);
-    await consoleStore?.close();
+    await consoleStore.close();
     await store.close();
   });
   registerCommonHeaders(app);
@@ -126,15 +126,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     resolve(options.wwwDir),
     options.appLinks ?? { androidCertFingerprints: [], iosTeamId: undefined },
   );
-  if (consoleStore)
-    registerConsole(app, {
-      store: consoleStore,
-      contentsDir,
-      wwwDir: resolve(options.wwwDir),
-      maxUploadBytes: options.maxUploadBytes ?? DEFAULT_UPLOAD_MB * 1024 * 1024,
-      throttle: options.loginThrottle,
-      publicOrigin: options.publicOrigin,
-    });
+  registerConsole(app, {
+    store: consoleStore,
+    contentsDir,
+    wwwDir: resolve(options.wwwDir),
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_UPLOAD_MB * 1024 * 1024,
+    throttle: options.loginThrottle,
+    publicOrigin: options.publicOrigin,
+  });
   registerWebRoutes(app, resolve(options.wwwDir));
   changes.start();
   return app;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { announcement, consoleAnnouncement } from './announce';
-import { SqliteConsoleStore } from './console/sqlite-console-store';
+import { openConsoleStore } from './console/open-console-store';
 import { createServer } from './app';
 import { SQLITE_FILE_NAME } from './db/open-data';
 import { DEMO_CONTENTS } from './demo/demo-contents';
@@ -27,14 +27,14 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     const publicOrigin = settings.publicOrigin ?? defaultPublicOrigin(settings.host, port);
     const demo = settings.demo === false ? [] : DEMO_CONTENTS;
     console.log(await announcement(origins, demo, publicOrigin));
-    // The console runs on the SQLite engine only, for now.
-    if (!settings.databaseUrl) {
-      const accounts = new SqliteConsoleStore(join(settings.dataDir, SQLITE_FILE_NAME));
-      try {
-        console.log(consoleAnnouncement(origins[0] ?? '', (await accounts.listUsers()).length));
-      } finally {
-        await accounts.close();
-      }
+    const accounts = openConsoleStore({
+      sqliteFile: settings.databaseUrl ? undefined : join(settings.dataDir, SQLITE_FILE_NAME),
+      databaseUrl: settings.databaseUrl,
+    });
+    try {
+      console.log(consoleAnnouncement(origins[0] ?? '', (await accounts.listUsers()).length));
+    } finally {
+      await accounts.close();
     }
   }
   return { app, origin: origins[0] ?? `http://127.0.0.1:${port}` };

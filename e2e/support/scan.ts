@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import QRCode from 'qrcode';
 import type { FakeBridge } from './bridge';
 import type { Build } from './test';
 
@@ -36,4 +37,14 @@ export async function scanText(
   await openPhotoScan(page, button);
   await page.getByLabel('Atau ketik isi kode').fill(text);
   await page.getByRole('button', { name: 'Gunakan' }).click();
+}
+
+/** Picks a photo of a QR code holding `text` in the web build's photo scan of the home screen. */
+export async function scanPhotoOf(page: Page, text: string): Promise<void> {
+  const photo = await QRCode.toBuffer(text, { width: 480, margin: 4 });
+  await page.goto('index.html');
+  await openPhotoScan(page, page.locator('#btn-scan'));
+  await page
+    .locator('.scanner-photo-input')
+    .setInputFiles({ name: 'kode.png', mimeType: 'image/png', buffer: photo });
 }

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { SqliteConsoleStore } from '../console/sqlite-console-store';
+import { openConsoleStore } from '../console/open-console-store';
 import { retryWhileBusy } from '../db/busy-retry';
 import { openData } from '../db/open-data';
 import { defaultPublicOrigin, readSettings, type ServerSettings } from '../settings';
@@ -115,10 +115,7 @@ async function runCommand(
         await importData(rest[0], data, io.out);
         break;
       case 'user': {
-        if (data.sqliteFile === undefined) {
-          throw new CliError('console accounts are kept on the SQLite engine only, for now');
-        }
-        const store = new SqliteConsoleStore(data.sqliteFile);
+        const store = openConsoleStore({ ...data, databaseUrl: settings.databaseUrl });
         try {
           await runUserCommand(rest[0], values, store, {
             out: io.out,

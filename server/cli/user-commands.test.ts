@@ -1,54 +1,59 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { login } from '../testing/console-client';
-import { queryData, startTempServer, type TempServer } from '../testing/temp-server';
+import { startTempServer, type TempServer } from '../testing/temp-server';
+import { queryRows, TEST_ENGINES } from '../testing/test-databases';
 import { runContentCli } from './content-cli';
 
-describe('user commands', () => {
+describe.each(TEST_ENGINES)('user commands on $name', ({ skip, databaseUrl }) => {
   let server: TempServer;
   let output: string[];
   let errors: string[];
   const run = (password: string, ...args: string[]) =>
     runContentCli(args, {
-      env: { LEXARO_DATA: server.dataDir },
+      env: { LEXARO_DATA: server.dataDir, LEXARO_DATABASE_URL: server.databaseUrl },
       out: (line) => output.push(line),
       err: (line) => errors.push(line),
       readPassword: async () => password,
     });
 
   beforeEach(async () => {
-    server = await startTempServer({ demo: false });
+    if (skip) return;
+    server = await startTempServer({ demo: false, databaseUrl: await databaseUrl() });
     output = [];
     errors = [];
   });
-  afterEach(() => server.close());
+  afterEach(() => server?.close());
 
-  it('adds, lists, re-passwords and removes accounts; the password never comes from the arguments', async () => {
-    expect(await run('rahasia-sekali-1', 'user', 'add', '--name', 'sari')).toBe(0);
-    expect(await run('rahasia-admin-12', 'user', 'add', '--name', 'budi', '--role', 'admin')).toBe(
-      0,
-    );
-    expect(await run('', 'user', 'list')).toBe(0);
-    expect(output.slice(-2).map((line) => line.split(/\s+/).slice(0, 2))).toEqual([
-      ['budi', 'admin'],
-      ['sari', 'editor'],
-    ]);
-    const [stored] = queryData<{ password_hash: string }>(
-      server.dataDir,
-      "SELECT password_hash FROM users WHERE name = 'sari'",
-    );
-    expect(stored?.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-    expect((await login(server, 'sari', 'rahasia-sekali-1')).status).toBe(200);
+  it.skipIf(skip)(
+    'adds, lists, re-passwords and removes accounts; the password never comes from the arguments',
+    async () => {
+      expect(await run('rahasia-sekali-1', 'user', 'add', '--name', 'sari')).toBe(0);
+      expect(
+        await run('rahasia-admin-12', 'user', 'add', '--name', 'budi', '--role', 'admin'),
+      ).toBe(0);
+      expect(await run('', 'user', 'list')).toBe(0);
+      expect(output.slice(-2).map((line) => line.split(/\s+/).slice(0, 2))).toEqual([
+        ['budi', 'admin'],
+        ['sari', 'editor'],
+      ]);
+      const [stored] = await queryRows<{ password_hash: string }>(
+        server,
+        "SELECT password_hash FROM users WHERE name = 'sari'",
+      );
+      expect(stored?.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+      expect((await login(server, 'sari', 'rahasia-sekali-1')).status).toBe(200);
 
-    expect(await run('kata-sandi-baru-9', 'user', 'password', '--name', 'sari')).toBe(0);
-    expect((await login(server, 'sari', 'rahasia-sekali-1')).status).toBe(401);
-    expect((await login(server, 'sari', 'kata-sandi-baru-9')).status).toBe(200);
+      expect(await run('kata-sandi-baru-9', 'user', 'password', '--name', 'sari')).toBe(0);
+      expect((await login(server, 'sari', 'rahasia-sekali-1')).status).toBe(401);
+      expect((await login(server, 'sari', 'kata-sandi-baru-9')).status).toBe(200);
 
-    expect(await run('', 'user', 'remove', '--name', 'sari')).toBe(0);
-    expect((await login(server, 'sari', 'kata-sandi-baru-9')).status).toBe(401);
-    expect(queryData(server.dataDir, 'SELECT * FROM sessions')).toEqual([]);
-  });
+      expect(await run('', 'user', 'remove', '--name', 'sari')).toBe(0);
+      expect((await login(server, 'sari', 'kata-sandi-baru-9')).status).toBe(401);
+      expect(await queryRows(server, 'SELECT * FROM sessions')).toEqual([]);
+    },
+  );
 
-  it.each([
+  it.skipIf(skip).each([
     [['user', 'add', '--name', 'sari'], 'pendek', /at least 10 characters/],
     [
       ['user', 'add', '--name', 'sari', '--role', 'root'],
@@ -62,6 +67,6 @@ describe('user commands', () => {
   ])('refuses %j', async (args, password, message) => {
     expect(await run(password, ...args)).toBe(2);
     expect(errors.join('\n')).toMatch(message);
-    expect(queryData(server.dataDir, 'SELECT * FROM users')).toEqual([]);
+    expect(await queryRows(server, 'SELECT * FROM users')).toEqual([]);
   });
 });

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, loggedIn, type ConsoleClient } from '../testing/console-client';
 import { startTempServer, type TempServer } from '../testing/temp-server';
 import { runContentCli } from '../cli/content-cli';
+import { TEST_ENGINES } from '../testing/test-databases';
 
-describe('console contents list', () => {
+describe.each(TEST_ENGINES)('console contents list on $name', ({ skip, databaseUrl }) => {
   let server: TempServer;
   let sari: ConsoleClient;
   const codes = async (query: string) => {
@@ -12,13 +13,14 @@ describe('console contents list', () => {
     return { total: page.total, codes: page.items.map((item) => item.code) };
   };
   beforeAll(async () => {
-    server = await startTempServer();
+    if (skip) return;
+    server = await startTempServer({ databaseUrl: await databaseUrl() });
     await addAccount(server, 'sari');
     sari = await loggedIn(server, 'sari');
   });
-  afterAll(() => server.close());
+  afterAll(() => server?.close());
 
-  it.each([
+  it.skipIf(skip).each([
     ['q=1004', ['1004']],
     ['q=pecahan', ['1004']],
     ['q=MTs%20Kelas%20VII', ['1001', '1005', '1008', '1002', '1006']],
@@ -31,14 +33,17 @@ describe('console contents list', () => {
     expect((await codes(query)).codes).toEqual(expected);
   });
 
-  it('follows every writer, the CLI included, and pages by 50', async () => {
+  it.skipIf(skip)('follows every writer, the CLI included, and pages by 50', async () => {
     await runContentCli(['update', '--code', '1004', '--name', 'Soal Bilangan Bulat'], {
-      env: { LEXARO_DATA: server.dataDir },
+      env: { LEXARO_DATA: server.dataDir, LEXARO_DATABASE_URL: server.databaseUrl },
       out: () => undefined,
       err: () => undefined,
     });
     expect((await codes('q=pecahan')).codes).toEqual([]);
     expect((await codes('q=bilangan bulat')).codes).toEqual(['1004']);
+    // The CLI's edit counts as a revision, so an editor's older form is refused.
+    const page = await (await sari.fetch('/console/api/contents?q=1004')).json();
+    expect(page.items[0]).toMatchObject({ code: '1004', revision: 2 });
     const all = await codes('page=1');
     expect(all.total).toBe(9);
     expect((await codes('page=2')).codes).toEqual([]);

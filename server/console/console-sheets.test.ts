@@ -1,53 +1,62 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAccount, loggedIn, type ConsoleClient } from '../testing/console-client';
 import { startTempServer, type TempServer } from '../testing/temp-server';
+import { TEST_ENGINES } from '../testing/test-databases';
 
 const BOOK = 'Matematika SD/MI Kelas IV';
 
-describe('console QR sheets', () => {
+describe.each(TEST_ENGINES)('console QR sheets on $name', ({ skip, databaseUrl }) => {
   let server: TempServer;
   let sari: ConsoleClient;
   beforeAll(async () => {
-    server = await startTempServer({ publicOrigin: 'https://buku.example.org' });
+    if (skip) return;
+    server = await startTempServer({
+      publicOrigin: 'https://buku.example.org',
+      databaseUrl: await databaseUrl(),
+    });
     await addAccount(server, 'sari');
     sari = await loggedIn(server, 'sari');
   });
-  afterAll(() => server.close());
+  afterAll(() => server?.close());
 
-  it('checks a book’s codes and offers its PDF, SVG and PNG', { timeout: 60_000 }, async () => {
-    const listing = await sari.fetch(`/console/api/sheets?book=${encodeURIComponent(BOOK)}`);
-    expect(listing.status).toBe(200);
-    const sheet = (await listing.json()) as {
-      codes: { code: string; text: string }[];
-      unreadable: unknown[];
-      files: string[];
-    };
-    expect(sheet.unreadable).toEqual([]);
-    expect(sheet.codes.map((code) => code.text)).toContain('https://buku.example.org/qr/1004');
-    expect(sheet.codes.map((code) => code.text)).toContain('https://buku.example.org/qr/1009');
-    expect(sheet.files).toEqual([
-      'matematika-sd-mi-kelas-iv.svg',
-      'matematika-sd-mi-kelas-iv.png',
-      'matematika-sd-mi-kelas-iv.pdf',
-    ]);
-    const file = (name: string) =>
-      sari.fetch(`/console/api/sheets/file?book=${encodeURIComponent(BOOK)}&name=${name}`);
-    const pdf = await file('matematika-sd-mi-kelas-iv.pdf');
-    expect(pdf.headers.get('content-type')).toBe('application/pdf');
-    expect(pdf.headers.get('content-disposition')).toBe(
-      'attachment; filename="matematika-sd-mi-kelas-iv.pdf"',
-    );
-    expect(
-      Buffer.from(await pdf.arrayBuffer())
-        .subarray(0, 5)
-        .toString(),
-    ).toBe('%PDF-');
-    const svg = await (await file('matematika-sd-mi-kelas-iv.svg')).text();
-    expect(svg).toContain('https://buku.example.org/qr/1004');
-    expect((await file('../etc/passwd')).status).toBe(404);
-  });
+  it.skipIf(skip)(
+    'checks a book’s codes and offers its PDF, SVG and PNG',
+    { timeout: 60_000 },
+    async () => {
+      const listing = await sari.fetch(`/console/api/sheets?book=${encodeURIComponent(BOOK)}`);
+      expect(listing.status).toBe(200);
+      const sheet = (await listing.json()) as {
+        codes: { code: string; text: string }[];
+        unreadable: unknown[];
+        files: string[];
+      };
+      expect(sheet.unreadable).toEqual([]);
+      expect(sheet.codes.map((code) => code.text)).toContain('https://buku.example.org/qr/1004');
+      expect(sheet.codes.map((code) => code.text)).toContain('https://buku.example.org/qr/1009');
+      expect(sheet.files).toEqual([
+        'matematika-sd-mi-kelas-iv.svg',
+        'matematika-sd-mi-kelas-iv.png',
+        'matematika-sd-mi-kelas-iv.pdf',
+      ]);
+      const file = (name: string) =>
+        sari.fetch(`/console/api/sheets/file?book=${encodeURIComponent(BOOK)}&name=${name}`);
+      const pdf = await file('matematika-sd-mi-kelas-iv.pdf');
+      expect(pdf.headers.get('content-type')).toBe('application/pdf');
+      expect(pdf.headers.get('content-disposition')).toBe(
+        'attachment; filename="matematika-sd-mi-kelas-iv.pdf"',
+      );
+      expect(
+        Buffer.from(await pdf.arrayBuffer())
+          .subarray(0, 5)
+          .toString(),
+      ).toBe('%PDF-');
+      const svg = await (await file('matematika-sd-mi-kelas-iv.svg')).text();
+      expect(svg).toContain('https://buku.example.org/qr/1004');
+      expect((await file('../etc/passwd')).status).toBe(404);
+    },
+  );
 
-  it('takes chosen codes, and refuses an unknown one or no choice', async () => {
+  it.skipIf(skip)('takes chosen codes, and refuses an unknown one or no choice', async () => {
     const chosen = await sari.fetch('/console/api/sheets?generation=current&codes=1001,1002');
     expect(((await chosen.json()) as { codes: unknown[] }).codes).toHaveLength(2);
     const unknown = await sari.fetch('/console/api/sheets?codes=1001,ZZZ');

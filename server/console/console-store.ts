@@ -43,6 +43,11 @@ export interface ContentQuery {
   limit: number;
 }
 
+// LIKE with the user's text taken literally: % and _ in a search are plain characters.
+export function likePattern(search: string): string {
+  return `%${search.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
 export interface Page<T> {
   total: number;
   items: T[];

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_FILES_DIR } from '../demo/demo-contents';
 import { addAccount, loggedIn, type ConsoleClient } from '../testing/console-client';
 import { startTempServer, type TempServer } from '../testing/temp-server';
+import { TEST_ENGINES } from '../testing/test-databases';
 
 const MP3 = readFileSync(join(DEMO_FILES_DIR, 'tematik3-lagu-daerah.mp3'));
 const PDF = readFileSync(join(DEMO_FILES_DIR, 'mtk4-latihan-pecahan.pdf'));
@@ -25,7 +26,7 @@ function audioForm(file: Buffer, fileName: string, fields: Record<string, string
   return form;
 }
 
-describe('console uploads', () => {
+describe.each(TEST_ENGINES)('console uploads on $name', ({ skip, databaseUrl }) => {
   let server: TempServer;
   let sari: ConsoleClient;
   const contentsDir = () => join(server.dataDir, 'contents');
@@ -39,36 +40,44 @@ describe('console uploads', () => {
     }>;
 
   beforeEach(async () => {
-    server = await startTempServer({ demo: false, maxUploadBytes: LIMIT });
+    if (skip) return;
+    server = await startTempServer({
+      demo: false,
+      maxUploadBytes: LIMIT,
+      databaseUrl: await databaseUrl(),
+    });
     await addAccount(server, 'sari');
     sari = await loggedIn(server, 'sari');
   });
-  afterEach(() => server.close());
+  afterEach(() => server?.close());
 
-  it('stores a streamed upload under its name; the lookup and the file route then answer it', async () => {
-    const response = await post(audioForm(MP3, 'bab 1 lagu.mp3'));
-    expect(response.status).toBe(201);
-    expect(await response.json()).toMatchObject({
-      code: 'A-1',
-      filename: 'bab 1 lagu.mp3',
-      revision: 1,
-    });
-    await expect
-      .poll(() => lookup('A-1'))
-      .toMatchObject({
-        code: 200,
-        result: {
-          filetype: 'audio',
-          nama_konten: 'Lagu <b>daerah</b>',
-          filename: 'bab 1 lagu.mp3',
-        },
+  it.skipIf(skip)(
+    'stores a streamed upload under its name; the lookup and the file route then answer it',
+    async () => {
+      const response = await post(audioForm(MP3, 'bab 1 lagu.mp3'));
+      expect(response.status).toBe(201);
+      expect(await response.json()).toMatchObject({
+        code: 'A-1',
+        filename: 'bab 1 lagu.mp3',
+        revision: 1,
       });
-    const file = await fetch(`${server.origin}/contents/bab%201%20lagu.mp3`);
-    expect(Buffer.from(await file.arrayBuffer()).equals(MP3)).toBe(true);
-    expect(leftovers()).toEqual([]);
-  });
+      await expect
+        .poll(() => lookup('A-1'))
+        .toMatchObject({
+          code: 200,
+          result: {
+            filetype: 'audio',
+            nama_konten: 'Lagu <b>daerah</b>',
+            filename: 'bab 1 lagu.mp3',
+          },
+        });
+      const file = await fetch(`${server.origin}/contents/bab%201%20lagu.mp3`);
+      expect(Buffer.from(await file.arrayBuffer()).equals(MP3)).toBe(true);
+      expect(leftovers()).toEqual([]);
+    },
+  );
 
-  it.each([
+  it.skipIf(skip).each([
     [
       'too large',
       Buffer.concat([MP3, Buffer.alloc(LIMIT)]),
@@ -101,24 +110,27 @@ describe('console uploads', () => {
     expect((await lookup('A-1')).code).toBe(404);
   });
 
-  it('stores long text with markup as given; refuses control characters and a cut-off field', async () => {
-    const name = `<script>x</script> "Bab" & ${'panjang '.repeat(4000)}`;
-    const response = await post(audioForm(MP3, 'panjang.mp3', { nama_konten: name }));
-    expect(response.status).toBe(201);
-    expect(((await response.json()) as { nama_konten: string }).nama_konten).toBe(name);
-    for (const [nama_konten, message] of [
-      ['Baris satu\nbaris dua', /no control characters/],
-      ['x'.repeat(70 * 1024), /terlalu panjang/],
-    ] as const) {
-      const refused = await post(audioForm(MP3, 'lebih.mp3', { code: 'A-2', nama_konten }));
-      expect(refused.status).toBe(400);
-      const body = (await refused.json()) as { message: string; problems: string[] };
-      expect([body.message, ...body.problems].join(' ')).toMatch(message);
-    }
-    expect(readdirSync(contentsDir())).toEqual(['panjang.mp3']);
-  });
+  it.skipIf(skip)(
+    'stores long text with markup as given; refuses control characters and a cut-off field',
+    async () => {
+      const name = `<script>x</script> "Bab" & ${'panjang '.repeat(4000)}`;
+      const response = await post(audioForm(MP3, 'panjang.mp3', { nama_konten: name }));
+      expect(response.status).toBe(201);
+      expect(((await response.json()) as { nama_konten: string }).nama_konten).toBe(name);
+      for (const [nama_konten, message] of [
+        ['Baris satu\nbaris dua', /no control characters/],
+        ['x'.repeat(70 * 1024), /terlalu panjang/],
+      ] as const) {
+        const refused = await post(audioForm(MP3, 'lebih.mp3', { code: 'A-2', nama_konten }));
+        expect(refused.status).toBe(400);
+        const body = (await refused.json()) as { message: string; problems: string[] };
+        expect([body.message, ...body.problems].join(' ')).toMatch(message);
+      }
+      expect(readdirSync(contentsDir())).toEqual(['panjang.mp3']);
+    },
+  );
 
-  it('leaves nothing of an upload cut off half-way', async () => {
+  it.skipIf(skip)('leaves nothing of an upload cut off half-way', async () => {
     const boundary = 'lexaroboundary';
     const head = [
       `--${boundary}`,
@@ -157,33 +169,40 @@ describe('console uploads', () => {
     await expect.poll(() => readdirSync(contentsDir()), { timeout: 3000 }).toEqual([]);
   });
 
-  it('re-points a code with a version check: a second save from the same revision is refused', async () => {
-    await post(audioForm(MP3, 'lama.mp3'));
-    const edit = (fields: Record<string, string>) => {
-      const form = new FormData();
-      for (const [name, value] of Object.entries(fields)) form.append(name, value);
-      return sari.fetch('/console/api/contents/current/A-1', { method: 'PUT', body: form });
-    };
-    const first = await edit({
-      revision: '1',
-      filetype: 'youtube',
-      tautan: 'https://youtu.be/M7lc1UVf-VE',
-    });
-    expect(first.status).toBe(200);
-    expect(await first.json()).toMatchObject({ filetype: 'youtube', filename: null, revision: 2 });
-    const second = await edit({ revision: '1', nama_konten: 'Nama lain' });
-    expect(second.status).toBe(409);
-    expect(((await second.json()) as { message: string }).message).toMatch(
-      /sudah diubah orang lain/,
-    );
-    await expect
-      .poll(() => lookup('A-1'))
-      .toMatchObject({
-        result: {
-          filetype: 'youtube',
-          youtube: 'https://youtu.be/M7lc1UVf-VE',
-          nama_konten: 'Lagu <b>daerah</b>',
-        },
+  it.skipIf(skip)(
+    're-points a code with a version check: a second save from the same revision is refused',
+    async () => {
+      await post(audioForm(MP3, 'lama.mp3'));
+      const edit = (fields: Record<string, string>) => {
+        const form = new FormData();
+        for (const [name, value] of Object.entries(fields)) form.append(name, value);
+        return sari.fetch('/console/api/contents/current/A-1', { method: 'PUT', body: form });
+      };
+      const first = await edit({
+        revision: '1',
+        filetype: 'youtube',
+        tautan: 'https://youtu.be/M7lc1UVf-VE',
       });
-  });
+      expect(first.status).toBe(200);
+      expect(await first.json()).toMatchObject({
+        filetype: 'youtube',
+        filename: null,
+        revision: 2,
+      });
+      const second = await edit({ revision: '1', nama_konten: 'Nama lain' });
+      expect(second.status).toBe(409);
+      expect(((await second.json()) as { message: string }).message).toMatch(
+        /sudah diubah orang lain/,
+      );
+      await expect
+        .poll(() => lookup('A-1'))
+        .toMatchObject({
+          result: {
+            filetype: 'youtube',
+            youtube: 'https://youtu.be/M7lc1UVf-VE',
+            nama_konten: 'Lagu <b>daerah</b>',
+          },
+        });
+    },
+  );
 });

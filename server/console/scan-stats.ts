@@ -56,6 +56,35 @@ export function daysOf(range: DayRange): string[] {
   return days;
 }
 
+/**
+ * What the counting queries take: daily counts up to the day they were made through, raw rows
+ * from the day after it (or the range's start) to the end of the range's last day.
+ */
+export function countWindow(range: DayRange, countedThrough: string) {
+  return {
+    ...range,
+    countedThrough,
+    rawFrom: Math.max(dayStart(range.from), countedThrough ? dayStart(countedThrough) + DAY_MS : 0),
+    rawTo: dayStart(range.to) + DAY_MS,
+  };
+}
+
+/** Every day of the range from the counted ones, zeros where none, and their totals. */
+export function everyDay(
+  range: DayRange,
+  counted: readonly ScanStats['days'][number][],
+): Pick<ScanStats, 'days' | 'totals'> {
+  const byDay = new Map(counted.map((row) => [row.day, row]));
+  const days = daysOf(range).map((day) => byDay.get(day) ?? { day, found: 0, unknown: 0 });
+  return {
+    days,
+    totals: {
+      found: days.reduce((sum, day) => sum + day.found, 0),
+      unknown: days.reduce((sum, day) => sum + day.unknown, 0),
+    },
+  };
+}
+
 // A cell that a spreadsheet would take for a formula is written as text.
 function csvCell(value: string | number): string {
   const text = String(value);

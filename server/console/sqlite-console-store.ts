@@ -2,7 +2,8 @@ import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import type { Content, Generation } from '../contents/content';
 import { COUNTED_THROUGH_KEY } from '../db/lookup-retention.mjs';
 import { connect } from '../db/sqlite/sqlite-file';
-import { DAY_MS, dayStart, daysOf, type DayRange, type ScanStats } from './scan-stats';
+import { countWindow, dayStart, everyDay, type DayRange, type ScanStats } from './scan-stats';
+import { likePattern } from './console-store';
 import type {
   AddResult,
   Book,
@@ -34,11 +35,6 @@ const TOP = 20;
 
 const CONTENT_COLUMNS =
   'generation, code, filetype, nama_konten, filename, judul, youtube, extended_link, revision, updated_at';
-
-// LIKE with the user's text taken literally: % and _ in a search are plain characters.
-function likePattern(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
 
 // The search text as one FTS5 phrase: with the trigram index, any part of a field matches.
 function ftsPhrase(search: string): string {
@@ -309,36 +305,19 @@ export class SqliteConsoleStore implements ConsoleStore {
 
   async scanStats(range: DayRange): Promise<ScanStats> {
     return this.db.transaction(() => {
-      const countedThrough = this.get<string>('countedThrough', COUNTED_THROUGH_KEY) ?? '';
-      const end = dayStart(range.to) + DAY_MS;
-      const params = {
-        ...range,
-        countedThrough,
-        rawFrom: Math.max(
-          dayStart(range.from),
-          countedThrough ? dayStart(countedThrough) + DAY_MS : 0,
-        ),
-        rawTo: end,
-      };
-      const byDay = new Map(
-        this.all<{ day: string; found: number; unknown: number }>('statsDays', params).map(
-          (row) => [row.day, row],
-        ),
+      const params = countWindow(
+        range,
+        this.get<string>('countedThrough', COUNTED_THROUGH_KEY) ?? '',
       );
-      const days = daysOf(range).map((day) => byDay.get(day) ?? { day, found: 0, unknown: 0 });
       return {
         range,
-        totals: {
-          found: days.reduce((sum, day) => sum + day.found, 0),
-          unknown: days.reduce((sum, day) => sum + day.unknown, 0),
-        },
-        days,
+        ...everyDay(range, this.all<ScanStats['days'][number]>('statsDays', params)),
         books: this.all<ScanStats['books'][number]>('statsBooks', params),
         contents: this.all<ScanStats['contents'][number]>('statsContents', params),
         unknownCodes: this.all<ScanStats['unknownCodes'][number]>('statsUnknown', params),
         platforms: this.all<ScanStats['platforms'][number]>('statsPlatforms', {
           from: dayStart(range.from),
-          to: end,
+          to: params.rawTo,
         }),
       };
     })();

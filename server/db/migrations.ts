@@ -250,6 +250,22 @@ export const MIGRATIONS: readonly Migration[] = [
         FOR EACH STATEMENT EXECUTE FUNCTION count_data_change();
     `,
   },
+  {
+    // The console's search on PostgreSQL: trigram indexes answer ILIKE on any part of a code,
+    // name or book, as SQLite's trigram table does (made in step 4, so nothing to do there).
+    // Without fastupdate every write goes straight into the index: a bulk import is a little
+    // slower, but no search has to read a long pending list until the next vacuum.
+    sqlite: `SELECT 1;`,
+    postgres: `
+      CREATE EXTENSION IF NOT EXISTS pg_trgm;
+      CREATE INDEX contents_code_trgm ON contents USING gin (code gin_trgm_ops)
+        WITH (fastupdate = off);
+      CREATE INDEX contents_name_trgm ON contents USING gin (nama_konten gin_trgm_ops)
+        WITH (fastupdate = off);
+      CREATE INDEX contents_book_trgm ON contents USING gin (judul gin_trgm_ops)
+        WITH (fastupdate = off);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

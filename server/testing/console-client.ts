@@ -1,4 +1,5 @@
-import { SqliteConsoleStore } from '../console/sqlite-console-store';
+import { openConsoleStore } from '../console/open-console-store';
+import { SQLITE_FILE_NAME } from '../db/open-data';
 import { hashPassword } from '../console/passwords';
 import type { Role } from '../console/console-store';
 import { join } from 'node:path';
@@ -6,14 +7,25 @@ import type { TempServer } from './temp-server';
 
 export const TEST_PASSWORD = 'kata-sandi-uji-123';
 
+/** A test server's data folder and, when it runs on PostgreSQL, its database. */
+type ServerData = Pick<TempServer, 'dataDir'> & Partial<Pick<TempServer, 'databaseUrl'>>;
+
+/** The console's store on a test server's database, as the CLI opens it. */
+export function consoleStoreOf(server: ServerData) {
+  return openConsoleStore({
+    sqliteFile: server.databaseUrl ? undefined : join(server.dataDir, SQLITE_FILE_NAME),
+    databaseUrl: server.databaseUrl,
+  });
+}
+
 /** Makes an account in a server's database, as `user add` does. */
 export async function addAccount(
-  server: Pick<TempServer, 'dataDir'>,
+  server: ServerData,
   name: string,
   role: Role = 'editor',
   password = TEST_PASSWORD,
 ): Promise<void> {
-  const store = new SqliteConsoleStore(join(server.dataDir, 'lexaro.sqlite'));
+  const store = consoleStoreOf(server);
   try {
     await store.addUser(name, role, await hashPassword(password));
   } finally {

@@ -12,6 +12,8 @@ export interface TempServer {
   /** Parent of dataDir and wwwDir, removed by close(). */
   root: string;
   dataDir: string;
+  /** The PostgreSQL database when the server runs on one; else the SQLite file in dataDir. */
+  databaseUrl: string | undefined;
   wwwDir: string;
   /** Posts a form body, as the app does. */
   post(path: string, body?: string): Promise<Response>;
@@ -21,7 +23,10 @@ export interface TempServer {
   close(): Promise<void>;
 }
 
-/** A real server on a fresh SQLite file in a temporary folder, listening on a free port. */
+/**
+ * A real server on a fresh SQLite file in a temporary folder (or on `databaseUrl`), listening
+ * on a free port.
+ */
 export async function startTempServer(options: Partial<ServerOptions> = {}): Promise<TempServer> {
   const root = mkdtempSync(join(tmpdir(), 'lexaro-server-'));
   const dataDir = join(root, 'data');
@@ -35,6 +40,7 @@ export async function startTempServer(options: Partial<ServerOptions> = {}): Pro
     origin,
     root,
     dataDir,
+    databaseUrl: options.databaseUrl,
     wwwDir,
     post: (path, body = '') =>
       fetch(origin + path, {

@@ -32,7 +32,7 @@ const QUICK_MS = 1000;
 const QUERY_MS = 10_000;
 
 // bigint columns hold milliseconds and counters, well within a double.
-const types = {
+export const types = {
   getTypeParser: ((oid: number, format?: string) =>
     oid === pg.types.builtins.INT8
       ? Number
