@@ -69,6 +69,14 @@ describe('the policy of a page', () => {
     expect(directive(policy, 'connect-src')).toBe(`'self' ${servers.join(' ')}`);
   });
 
+  it('lets the web build write speculation rules in a page, and no inline script', () => {
+    const policy = contentSecurityPolicy({ native: false, page: 'index', servers });
+    expect(directive(policy, 'script-src')).toBe(
+      "'self' 'wasm-unsafe-eval' 'inline-speculation-rules'",
+    );
+    expect(policy).not.toContain('unsafe-inline');
+  });
+
   it('goes first in the head, after the character set', () => {
     const page =
       '<html><head>\n<script src="cordova.js"></script>\n<meta charset="utf-8" />\n<title>x</title></head></html>';

@@ -21,8 +21,12 @@ export function contentSecurityPolicy({ native, page, servers }: PolicyFor): str
   const selfAndServers = ["'self'", ...servers].join(' ');
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    // WebAssembly: the web build's QR decoder, and pdf.js's image decoders.
-    ['script-src', "'self' 'wasm-unsafe-eval'"],
+    // WebAssembly: the web build's QR decoder, and pdf.js's image decoders. The web build's
+    // pages may name the next page to fetch ahead in speculation rules (JSON, never run).
+    [
+      'script-src',
+      native ? "'self' 'wasm-unsafe-eval'" : "'self' 'wasm-unsafe-eval' 'inline-speculation-rules'",
+    ],
     ['style-src', "'self'"],
     // blob: the web build's photo scan shows the photo to an <img> where createImageBitmap is missing.
     ['img-src', native ? selfAndServers : `${selfAndServers} blob:`],

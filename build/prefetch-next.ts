@@ -1,7 +1,7 @@
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
-/** Pages a reader goes to next from a page, whose files that page fetches once it is idle. */
+/** Pages a reader goes to next from a page, whose files that page fetches ahead. */
 export type NextPages = Readonly<Record<string, readonly string[]>>;
 
 function entryChunk(bundle: OutputBundle, page: string): OutputChunk | undefined {
@@ -10,17 +10,46 @@ function entryChunk(bundle: OutputBundle, page: string): OutputChunk | undefined
   );
 }
 
-/** The files of `page` that no other page has already brought: its HTML, entry and styles. */
-function filesOf(bundle: OutputBundle, page: string): string[] {
+/** The files of `page` besides its HTML that no other page has already brought. */
+function assetsOf(bundle: OutputBundle, page: string): string[] {
   const chunk = entryChunk(bundle, page);
   if (!chunk) throw new Error(`no entry for the page ${page}`);
-  return [`${page}.html`, chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])];
+  return [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])];
 }
 
 /**
- * `<link rel="prefetch">` on a page for the pages it leads to: the browser fetches them at the
- * lowest priority once the page has loaded, so the next screen opens without a wait. A few
- * kilobytes, never the large lazy parts (pdf.js, the QR decoder).
+ * The pages themselves as speculation rules: a page fetched by `<link rel="prefetch">` is still
+ * revalidated (`no-cache`) when the reader goes there, a full round trip on a phone's network,
+ * while the browser hands a page fetched this way straight to the navigation. Browsers without
+ * them ask the server as before.
+ */
+function speculationRules(pages: readonly string[]): HtmlTagDescriptor {
+  const rules = { prefetch: [{ source: 'list', urls: pages.map((page) => `./${page}.html`) }] };
+  return {
+    tag: 'script',
+    attrs: { type: 'speculationrules' },
+    children: JSON.stringify(rules),
+    injectTo: 'head',
+  };
+}
+
+/**
+ * An entry script is preloaded as a module (in CORS mode, as the page's script tag fetches it),
+ * not prefetched: the next page of the same site then finds it in the memory cache at once, where
+ * a prefetched copy is read back from the disk cache (about 0.1 s on the throttled phone, before the card
+ * screen's lookup can start). It is a few hundred bytes over the shared chunk the page has
+ * already loaded. Styles are prefetched.
+ */
+function linkTo(href: string): Record<string, string | boolean> {
+  return href.endsWith('.js')
+    ? { rel: 'modulepreload', href: `./${href}`, crossorigin: true }
+    : { rel: 'prefetch', href: `./${href}` };
+}
+
+/**
+ * Fetches ahead, on a page, the pages it leads to: the pages by speculation rules, their entry
+ * scripts and styles by links, so the next screen opens without a wait. A few kilobytes, never the large lazy parts (pdf.js, the QR
+ * decoder).
  */
 export function prefetchNext(next: NextPages): Plugin {
   return {
@@ -32,14 +61,14 @@ export function prefetchNext(next: NextPages): Plugin {
         const page = filename.replace(/^.*[\\/]/, '').replace(/\.html$/, '');
         const targets = next[page];
         if (!targets || !bundle) return [];
-        return targets
-          .flatMap((target) => filesOf(bundle, target))
-          .map((href) => ({
+        const assets = targets
+          .flatMap((target) => assetsOf(bundle, target))
+          .map((href): HtmlTagDescriptor => ({
             tag: 'link',
-            // Fetched as a module script will be (in CORS mode), so the cached copy matches.
-            attrs: { rel: 'prefetch', href: `./${href}`, crossorigin: href.endsWith('.js') },
-            injectTo: 'head' as const,
+            attrs: linkTo(href),
+            injectTo: 'head',
           }));
+        return [speculationRules(targets), ...assets];
       },
     },
   };

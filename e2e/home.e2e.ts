@@ -201,6 +201,23 @@ test.describe('home screen, web build', () => {
     expect(await stored(page, 'homeUrl')).toBe('old');
   });
 
+  test('the card screen, fetched ahead from an idle home page, opens with no wait for its page', async ({
+    page,
+  }) => {
+    await page.goto('index.html');
+    await page.waitForLoadState('networkidle');
+    await openPhotoScan(page, page.locator('#btn-scan'));
+    await page.getByLabel('Atau ketik isi kode').fill('1001');
+    await page.getByRole('button', { name: 'Gunakan' }).click();
+    await page.waitForURL('**/list-reader.html');
+    const delivery = await page.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as { deliveryType?: string } | undefined)
+          ?.deliveryType,
+    );
+    expect(delivery).toBe('navigational-prefetch');
+  });
+
   test("a typed address of the site's printed form is read as its https form", async ({
     page,
     baseURL,

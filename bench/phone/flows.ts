@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { Marks } from './marks';
-import { watchFor } from './marks';
+import { SHOWN, watchFor } from './marks';
 import { throttle, type Throttle } from './throttle';
 
 export const PHONE = { network: true, cpu: true } as const satisfies Throttle;
@@ -69,16 +69,13 @@ async function slowPage(
   return page;
 }
 
-async function marks(page: Page): Promise<Required<Marks>> {
-  const handle = await page.waitForFunction(
-    () => {
-      const marks = (window as unknown as { __marks?: Marks }).__marks;
-      return marks?.shownAt === undefined ? undefined : marks;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-  return (await handle.jsonValue()) as Required<Marks>;
+/** The page's marks, once `selector` has shown: ask before the page loads, so none is missed. */
+async function marks(page: Page): Promise<Marks> {
+  const line = await page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(SHOWN),
+    timeout: 20_000,
+  });
+  return JSON.parse(line.text().slice(SHOWN.length)) as Marks;
 }
 
 export interface Timed {
@@ -103,8 +100,9 @@ export async function timeLoad(browser: Browser, cache: Cache, load: PageLoad): 
       await visitFirst(context, load.url, load.selector, storage);
     }
     const page = await slowPage(context, load.how ?? PHONE, load.selector, storage);
+    const shown = marks(page);
     await page.goto(load.url, { waitUntil: 'commit' });
-    const { shownAt, nodes } = await marks(page);
+    const { shownAt, nodes } = await shown;
     return { ms: shownAt, nodes };
   } finally {
     await context.close();
@@ -165,8 +163,9 @@ export async function timeTypedCode(
     if (flow.app) await openPhotoScan(page);
     await page.locator('input[name="code"]').fill(flow.code);
     await noteEvent(page, 'submit');
+    const shown = marks(page);
     await page.getByRole('button', { name: 'Gunakan' }).click();
-    const { shownAtWall } = await marks(page);
+    const { shownAtWall } = await shown;
     return { ms: shownAtWall - (await startNoted(page)) };
   } finally {
     await context.close();

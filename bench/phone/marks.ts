@@ -4,15 +4,22 @@
  */
 export interface Marks {
   /** When the selector first matched and that frame was painted, on this page's clock. */
-  shownAt?: number;
+  shownAt: number;
   /** The same moment on the wall clock (ms since 1970), to compare across pages. */
-  shownAtWall?: number;
+  shownAtWall: number;
   /** Elements in the page at that moment. */
-  nodes?: number;
+  nodes: number;
 }
 
 /**
- * The init script that notes in `window.__marks` when `selector` first matches and the frame
+ * How the page reports its marks: a console line, which the runner hears without running any
+ * script of its own in the page while it starts (polling the page from outside would, about
+ * 50 ms of the runner's own script evaluated during a throttled page's start).
+ */
+export const SHOWN = 'bench-shown ';
+
+/**
+ * The init script that reports, as a `SHOWN` line, when `selector` first matches and the frame
  * showing it is painted. Source text, not a function: the TypeScript runner's helpers that a
  * compiled function would call do not exist in the page.
  */
@@ -21,7 +28,6 @@ export function watchFor(selector: string): { content: string } {
     content: `(() => {
   const selector = ${JSON.stringify(selector)};
   const marks = {};
-  window.__marks = marks;
   const painted = () => {
     // A task queued from a frame callback runs after that frame's style, layout and paint.
     const channel = new MessageChannel();
@@ -29,6 +35,7 @@ export function watchFor(selector: string): { content: string } {
       marks.shownAt = performance.now();
       marks.shownAtWall = performance.timeOrigin + marks.shownAt;
       marks.nodes = document.getElementsByTagName('*').length;
+      console.debug(${JSON.stringify(SHOWN)} + JSON.stringify(marks));
     };
     channel.port2.postMessage(null);
   };
