@@ -2,6 +2,13 @@ import pg from 'pg';
 import type { Content, Generation } from '../contents/content';
 import { DatabaseUnavailableError } from '../db/data-error';
 import { COUNTED_THROUGH_KEY } from '../db/lookup-retention.mjs';
+import {
+  contentValues,
+  inTransaction,
+  INSERT_CONTENT,
+  storable,
+  UPDATE_CONTENT,
+} from '../db/postgres/content-rows';
 import { types } from '../db/postgres/postgres-store';
 import { countWindow, dayStart, everyDay, type DayRange, type ScanStats } from './scan-stats';
 import { likePattern } from './console-store';
@@ -42,35 +49,10 @@ const CONTENT_COLUMNS =
 const USER_COLUMNS = 'id, name, role, password_hash AS "passwordHash", created_at AS "createdAt"';
 // Byte order of texts, as SQLite compares them, whatever the database's collation.
 const C = 'COLLATE "C"';
-const INSERT_CONTENT = `
-  INSERT INTO contents
-    (generation, code, filetype, nama_konten, judul, filename, youtube, extended_link, updated_at)
-  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`;
-const UPDATE_CONTENT = `
-  UPDATE contents SET filetype = $3, nama_konten = $4, judul = $5, filename = $6, youtube = $7,
-    extended_link = $8, updated_at = $9
-  WHERE generation = $1 AND code = $2`;
 
 // A failing database answers as on SQLite: the request may be tried again (503).
 function unavailable(error: unknown): never {
   throw error instanceof DatabaseUnavailableError ? error : new DatabaseUnavailableError(error);
-}
-
-// PostgreSQL text cannot hold U+0000: no stored value has it, and asking would be an error.
-const storable = (text: string) => !text.includes('\u0000');
-
-function values(content: Content): unknown[] {
-  return [
-    content.generation,
-    content.code,
-    content.filetype,
-    content.nama_konten,
-    content.judul,
-    content.filename,
-    content.youtube,
-    content.extended_link,
-    new Date().toISOString(),
-  ];
 }
 
 interface SessionRow extends SessionRecord {
@@ -213,7 +195,7 @@ export class PostgresConsoleStore implements ConsoleStore {
     return this.transaction(async (client) => {
       const added = await client.query(
         `${INSERT_CONTENT} ON CONFLICT (generation, code) DO NOTHING`,
-        values(content),
+        contentValues(content),
       );
       if (added.rowCount === 0) return 'exists';
       await recordChange(client, 'add', content, userName);
@@ -225,7 +207,7 @@ export class PostgresConsoleStore implements ConsoleStore {
     if (!storable(content.code)) return 'missing';
     return this.transaction(async (client) => {
       const updated = await client.query(`${UPDATE_CONTENT} AND revision = $10`, [
-        ...values(content),
+        ...contentValues(content),
         revision,
       ]);
       if (updated.rowCount === 0) {
@@ -247,7 +229,7 @@ export class PostgresConsoleStore implements ConsoleStore {
             nama_konten = excluded.nama_konten, judul = excluded.judul,
             filename = excluded.filename, youtube = excluded.youtube,
             extended_link = excluded.extended_link, updated_at = excluded.updated_at`,
-          values(content),
+          contentValues(content),
         );
         await recordChange(client, 'import', content, userName);
       }
@@ -341,23 +323,11 @@ export class PostgresConsoleStore implements ConsoleStore {
     await this.pool.end();
   }
 
-  private async transaction<T>(
+  private transaction<T>(
     work: (client: pg.PoolClient) => Promise<T>,
     isolation = 'READ COMMITTED',
   ): Promise<T> {
-    const client = await this.pool.connect().catch(unavailable);
-    try {
-      await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
-      const result = await work(client);
-      await client.query('COMMIT');
-      client.release();
-      return result;
-    } catch (error) {
-      // A connection in an unknown state is not given back to the pool.
-      await client.query('ROLLBACK').catch(() => undefined);
-      client.release(true);
-      unavailable(error);
-    }
+    return inTransaction(this.pool, isolation, work, unavailable);
   }
 }
 

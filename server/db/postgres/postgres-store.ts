@@ -13,14 +13,17 @@ import {
 } from '../store';
 import { errorLine } from '../../error-line';
 import { DAY_MS, dayStart, dayText, DELETE_CHUNK, MARK, SETTLE_MS } from '../lookup-retention.mjs';
+import {
+  contentValues,
+  inTransaction,
+  INSERT_CONTENT,
+  storable,
+  UPDATE_CONTENT,
+} from './content-rows';
 import { describeDatabaseUrl } from './database-url';
 
 const CONTENT_COLUMNS =
   'generation, code, filetype, nama_konten, filename, judul, youtube, extended_link';
-const INSERT_CONTENT = `
-  INSERT INTO contents
-    (generation, code, filetype, nama_konten, judul, filename, youtube, extended_link, updated_at)
-  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`;
 // Byte order, as SQLite compares, whatever the database's own collation.
 const ORDER = 'ORDER BY generation COLLATE "C", judul COLLATE "C", code COLLATE "C"';
 // Any number in the key space of advisory locks, the same for every server of the schema.
@@ -41,9 +44,6 @@ export const types = {
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
-// A PostgreSQL text cannot hold U+0000, so no stored code has it; asking would be an error.
-const storable = (code: string) => !code.includes('\u0000');
-
 /** Carries an error of a caller's change through a transaction's rollback. */
 class Refused extends Error {
   constructor(readonly reason: unknown) {
@@ -55,20 +55,6 @@ class Refused extends Error {
 function unavailable(error: unknown): never {
   if (error instanceof ContentExistsError || error instanceof DataError) throw error;
   throw new DatabaseUnavailableError(error);
-}
-
-function values(content: Content): unknown[] {
-  return [
-    content.generation,
-    content.code,
-    content.filetype,
-    content.nama_konten,
-    content.judul,
-    content.filename,
-    content.youtube,
-    content.extended_link,
-    new Date().toISOString(),
-  ];
 }
 
 /** The engine for several servers: a pool of connections to one PostgreSQL database. */
@@ -127,7 +113,7 @@ export class PostgresStore implements Store {
 
   async add(content: Content): Promise<void> {
     try {
-      await this.pool.query(INSERT_CONTENT, values(content));
+      await this.pool.query(INSERT_CONTENT, contentValues(content));
     } catch (error) {
       if ((error as { code?: string }).code === '23505') throw new ContentExistsError(content);
       unavailable(error);
@@ -150,12 +136,7 @@ export class PostgresStore implements Store {
       } catch (error) {
         throw new Refused(error);
       }
-      await client.query(
-        `UPDATE contents SET filetype = $3, nama_konten = $4, judul = $5, filename = $6,
-          youtube = $7, extended_link = $8, updated_at = $9
-        WHERE generation = $1 AND code = $2`,
-        values(changed),
-      );
+      await client.query(UPDATE_CONTENT, contentValues(changed));
       return changed;
     });
   }
@@ -188,7 +169,7 @@ export class PostgresStore implements Store {
             nama_konten = excluded.nama_konten, judul = excluded.judul,
             filename = excluded.filename, youtube = excluded.youtube,
             extended_link = excluded.extended_link, updated_at = excluded.updated_at`,
-          values(content),
+          contentValues(content),
         );
       }
       await writeVersion(client, snapshot.publishedVersion);
@@ -282,25 +263,15 @@ export class PostgresStore implements Store {
     await this.pool.end();
   }
 
-  private async transaction<T>(
+  private transaction<T>(
     isolation: string,
     work: (client: pg.PoolClient) => Promise<T>,
   ): Promise<T> {
-    const client = await this.pool.connect().catch(unavailable);
-    try {
-      await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
-      const result = await work(client);
-      await client.query('COMMIT');
-      client.release();
-      return result;
-    } catch (error) {
-      // A connection in an unknown state is not given back to the pool.
-      await client.query('ROLLBACK').catch(() => undefined);
-      client.release(true);
+    return inTransaction(this.pool, isolation, work, (error) => {
       // What a caller's change refused goes back as it was thrown.
       if (error instanceof Refused) throw error.reason;
-      unavailable(error);
-    }
+      return unavailable(error);
+    });
   }
 }
 
@@ -360,7 +331,8 @@ async function migrate(
       await client.query('UPDATE schema_version SET version = $1', [SCHEMA_VERSION]);
     }
     if (from === 0) {
-      for (const content of initialContents) await client.query(INSERT_CONTENT, values(content));
+      for (const content of initialContents)
+        await client.query(INSERT_CONTENT, contentValues(content));
     }
     await client.query('COMMIT');
     return from === 0;
