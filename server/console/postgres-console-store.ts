@@ -6,6 +6,7 @@ import {
   contentValues,
   inTransaction,
   INSERT_CONTENT,
+  UPSERT_CONTENT,
   storable,
   UPDATE_CONTENT,
 } from '../db/postgres/content-rows';
@@ -223,14 +224,7 @@ export class PostgresConsoleStore implements ConsoleStore {
   async importContents(contents: readonly Content[], userName: string): Promise<void> {
     await this.transaction(async (client) => {
       for (const content of contents) {
-        await client.query(
-          `${INSERT_CONTENT}
-          ON CONFLICT (generation, code) DO UPDATE SET filetype = excluded.filetype,
-            nama_konten = excluded.nama_konten, judul = excluded.judul,
-            filename = excluded.filename, youtube = excluded.youtube,
-            extended_link = excluded.extended_link, updated_at = excluded.updated_at`,
-          contentValues(content),
-        );
+        await client.query(UPSERT_CONTENT, contentValues(content));
         await recordChange(client, 'import', content, userName);
       }
     });

@@ -6,6 +6,12 @@ export const INSERT_CONTENT = `
   INSERT INTO contents
     (generation, code, filetype, nama_konten, judul, filename, youtube, extended_link, updated_at)
   VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`;
+/** An insert that replaces the row already stored under the same generation and code. */
+export const UPSERT_CONTENT = `${INSERT_CONTENT}
+  ON CONFLICT (generation, code) DO UPDATE SET filetype = excluded.filetype,
+    nama_konten = excluded.nama_konten, judul = excluded.judul, filename = excluded.filename,
+    youtube = excluded.youtube, extended_link = excluded.extended_link,
+    updated_at = excluded.updated_at`;
 export const UPDATE_CONTENT = `
   UPDATE contents SET filetype = $3, nama_konten = $4, judul = $5, filename = $6, youtube = $7,
     extended_link = $8, updated_at = $9

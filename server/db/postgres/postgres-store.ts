@@ -17,6 +17,7 @@ import {
   contentValues,
   inTransaction,
   INSERT_CONTENT,
+  UPSERT_CONTENT,
   storable,
   UPDATE_CONTENT,
 } from './content-rows';
@@ -163,14 +164,7 @@ export class PostgresStore implements Store {
   async importSnapshot(snapshot: StoreSnapshot): Promise<void> {
     await this.transaction('READ COMMITTED', async (client) => {
       for (const content of snapshot.contents) {
-        await client.query(
-          `${INSERT_CONTENT}
-          ON CONFLICT (generation, code) DO UPDATE SET filetype = excluded.filetype,
-            nama_konten = excluded.nama_konten, judul = excluded.judul,
-            filename = excluded.filename, youtube = excluded.youtube,
-            extended_link = excluded.extended_link, updated_at = excluded.updated_at`,
-          contentValues(content),
-        );
+        await client.query(UPSERT_CONTENT, contentValues(content));
       }
       await writeVersion(client, snapshot.publishedVersion);
     });
