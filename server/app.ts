@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEFAULT_UPLOAD_MB, registerConsole } from './console/console-routes';
+import { CONSOLE_PREFIX, DEFAULT_UPLOAD_MB, registerConsole } from './console/console-routes';
 import type { LoginThrottle } from './console/login-throttle';
 import { openConsoleStore } from './console/open-console-store';
 import { ChangeWatch } from './db/change-watch';
@@ -102,7 +102,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     await consoleStore.close();
     await store.close();
   });
-  registerCommonHeaders(app);
+  registerCommonHeaders(app, CONSOLE_PREFIX);
   registerErrorReplies(app);
   registerBodyTimeout(app, options.bodyTimeoutMs);
   app.register(fastifyFormbody);

@@ -63,7 +63,7 @@ async function save(
     // The rules above have made sure that a content with an upload is of a file kind.
     const problem = isFileKind(content.filetype)
       ? fileKindProblem(content.filetype, form.upload.name, form.upload.bytesType)
-      : `${content.filetype} takes no file`;
+      : `${content.filetype} tidak memakai berkas`;
     if (problem) throw new FormError(400, `Berkas ditolak: ${problem}.`);
     const others = (await options.store.contentsWithFile(form.upload.name)).filter(
       (other) => other.generation !== content.generation || other.code !== content.code,
