@@ -6,6 +6,7 @@ import { el } from '../ui/dom';
 import { setInert } from '../ui/inert';
 import { loadingOverlay } from '../ui/loading-overlay';
 import { goTo } from '../ui/navigation';
+import { replaceChildren } from '../ui/replace-children';
 import { topBar } from '../ui/top-bar';
 import { renderContentCard, type ContentKind } from './content-card';
 import {
@@ -81,7 +82,8 @@ export function startCardScreen(platform: Platform, doc: Document, rules: CardSc
     if ('unusable' in outcome) alertThenHome(UNUSABLE_TEXT);
     else if (!outcome.found) alertThenHome(outcome.message ?? NOT_FOUND_TEXT);
     else
-      dom.contentArea.replaceChildren(
+      replaceChildren(
+        dom.contentArea,
         renderContentCard(outcome.record, kinds, () => startScan(platform)),
       );
   };
