@@ -14,7 +14,9 @@ async function typeCode(page: Page, text: string): Promise<void> {
 
 // The native build types nothing: its scanned texts keep the scan rule (home.e2e.ts).
 test.describe('a typed code, web build', () => {
-  test.beforeEach(({ build }) => test.skip(build !== 'web', 'the typed field is the web scanner’s'));
+  test.beforeEach(({ build }) =>
+    test.skip(build !== 'web', 'the typed field is the web scanner’s'),
+  );
 
   test('the field leaves the keyboard no capital, correction or spelling to add', async ({
     page,
