@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { refuseLinksOut } from '../http/content-path';
 import type { ConsoleStore } from './console-store';
 import { findSession } from './console-access';
 
@@ -45,6 +46,7 @@ export function registerConsolePages(
       dotfiles: 'ignore',
       index: ['index.html'],
       list: false,
+      onFile: refuseLinksOut(consoleDir),
     });
   });
 }
