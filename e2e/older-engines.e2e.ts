@@ -3,13 +3,15 @@ import { scanPhotoOf, scanText } from './support/scan';
 import { expect, test } from './support/test';
 
 // An engine as old as iOS 13's web view: <dialog> has no showModal or close, the `inert`
-// attribute does nothing, and there is no createImageBitmap or ResizeObserver.
+// attribute does nothing, there is no createImageBitmap or ResizeObserver, and elements have no
+// replaceChildren.
 test.beforeEach(async ({ page, bridge, build }) => {
   await page.addInitScript(() => {
     const dialog = HTMLDialogElement.prototype as unknown as Record<string, unknown>;
     delete dialog['showModal'];
     delete dialog['close'];
     delete (HTMLElement.prototype as unknown as Record<string, unknown>)['inert'];
+    delete (Element.prototype as unknown as Record<string, unknown>)['replaceChildren'];
     const globals = window as unknown as Record<string, unknown>;
     delete globals['createImageBitmap'];
     delete globals['ResizeObserver'];

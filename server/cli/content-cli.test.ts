@@ -350,7 +350,8 @@ describe('publisher CLI', () => {
     output.splice(0);
     expect(await runIn('import', file)).toBe(0);
     expect(output[0]).toBe(`imported ${DEMO_CONTENTS.length} contents, version 201092`);
-    expect(output[1]).toMatch(/^the content folder lacks \d+ of their files: /);
+    expect(output[1]).toMatch(/^the content folder lacks \d+ of their files:$/);
+    expect(output[2]).toMatch(/^ {2}\S.*: named by (current|earlier) /);
     output.splice(0);
     expect(await runIn('export')).toBe(0);
     expect(output).toEqual(lines);

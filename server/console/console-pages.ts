@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { refuseLinksOut } from '../http/content-path';
 import type { ConsoleStore } from './console-store';
 import { findSession } from './console-access';
 import { normalisedPath, queryOf } from '../http/request-path';
@@ -51,6 +52,7 @@ export function registerConsolePages(
       list: false,
       // Every console answer is sent with no-store (the common headers).
       cacheControl: false,
+      onFile: refuseLinksOut(consoleDir),
     });
   });
 }

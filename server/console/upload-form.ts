@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
@@ -54,6 +54,22 @@ function asFormError(error: unknown, maxFileBytes: number): unknown {
     return new FormError(400, 'Unggahan terputus; berkas tidak disimpan.');
   }
   return error;
+}
+
+// Room for the text fields (at most 20 of 64 KB) and the multipart framing beside the file.
+const FORM_ALLOWANCE_BYTES = 2 * 1024 * 1024;
+
+/**
+ * A route hook that refuses, before a byte of it is read, a form whose declared length cannot
+ * hold a file within the limit.
+ */
+export function refuseDeclaredTooLarge(maxFileBytes: number) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > maxFileBytes + FORM_ALLOWANCE_BYTES) {
+      return reply.code(413).send({ message: tooLargeText(maxFileBytes), problems: [] });
+    }
+  };
 }
 
 /**
