@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { ConsoleStore } from './console-store';
+import type { Store } from '../db/store';
 import { findSession } from './console-access';
 
 /** No inline script or style anywhere in the console; no framing, no foreign connections. */
@@ -22,11 +22,7 @@ const LOGIN_PAGES = new Set(['/console/', '/console/index.html']);
  * The console's built pages under /console/. Without a session every page but the login page
  * answers with a redirect to it, carrying the page asked for.
  */
-export function registerConsolePages(
-  app: FastifyInstance,
-  consoleDir: string,
-  store: ConsoleStore,
-): void {
+export function registerConsolePages(app: FastifyInstance, consoleDir: string, store: Store): void {
   app.get('/console', (_request, reply) => reply.redirect('/console/'));
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {

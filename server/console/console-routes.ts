@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { registerAuthRoutes } from './auth-routes';
 import { guardConsoleApi } from './console-access';
 import { registerConsolePages } from './console-pages';
-import type { ConsoleStore } from './console-store';
+import type { Store } from '../db/store';
 import { registerContentRoutes } from './content-routes';
 import { registerImportRoutes } from './import-routes';
 import { LoginThrottle } from './login-throttle';
@@ -14,7 +14,7 @@ import { registerStatsRoutes } from './stats-routes';
 export const DEFAULT_UPLOAD_MB = 500;
 
 export interface ConsoleOptions {
-  store: ConsoleStore;
+  store: Store;
   contentsDir: string;
   /** The web build; the console's pages are its `console/` folder. */
   wwwDir: string;

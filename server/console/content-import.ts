@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Content } from '../contents/content';
-import type { ConsoleStore } from './console-store';
+import type { Store } from '../db/store';
 import { buildContent, type ContentFields } from './content-fields';
 import { parseCsv } from './csv';
 
@@ -38,7 +38,7 @@ export interface ImportPlan {
  */
 export async function planImport(
   csv: string,
-  store: ConsoleStore,
+  store: Store,
   contentsDir: string,
 ): Promise<ImportPlan> {
   let records;

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isGeneration, type Generation } from '../contents/content';
 import { fileKindProblem, isFileKind } from '../contents/file-kind';
 import { sessionOf } from './console-access';
-import type { ConsoleStore, StoredContent } from './console-store';
+import type { StoredContent } from '../db/records';
+import type { Store } from '../db/store';
 import { buildContent, type ContentFields } from './content-fields';
 import { FormError, readSaveForm, type SaveForm } from './upload-form';
 
@@ -11,7 +12,7 @@ const CHANGED_MEANWHILE =
   'Konten ini sudah diubah orang lain sejak Anda membukanya. Muat ulang untuk melihat versi terbaru; perubahan Anda belum disimpan.';
 
 export interface ContentRouteOptions {
-  store: ConsoleStore;
+  store: Store;
   contentsDir: string;
   maxUploadBytes: number;
 }
@@ -91,7 +92,7 @@ export function registerContentRoutes(scope: FastifyInstance, options: ContentRo
 
   scope.get<{ Querystring: ListQuery }>('/contents', async (request) => {
     const page = pageNumber(request.query.page);
-    const result = await store.listContents({
+    const result = await store.searchContents({
       generation: generationOf(request.query.generation),
       search: (request.query.q ?? '').trim(),
       offset: (page - 1) * PAGE_SIZE,
@@ -141,7 +142,10 @@ export function registerContentRoutes(scope: FastifyInstance, options: ContentRo
       if (revision !== stored.revision) throw new FormError(409, CHANGED_MEANWHILE);
       const user = sessionOf(request).user.name;
       return await save(options, form, stored, (content) =>
-        store.updateContent(content, revision, user),
+        store.updateContent(stored.generation, stored.code, () => content, {
+          author: user,
+          revision,
+        }),
       );
     } catch (error) {
       await form?.upload?.discard();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from './console-access';
-import type { ConsoleStore } from './console-store';
+import type { Store } from '../db/store';
 import { planImport } from './content-import';
 
 const IMPORT_LIMIT_BYTES = 5 * 1024 * 1024;
@@ -11,7 +11,7 @@ const IMPORT_LIMIT_BYTES = 5 * 1024 * 1024;
  */
 export function registerImportRoutes(
   scope: FastifyInstance,
-  store: ConsoleStore,
+  store: Store,
   contentsDir: string,
 ): void {
   scope.addContentTypeParser(
