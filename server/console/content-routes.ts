@@ -8,6 +8,7 @@ import { buildContent, type ContentFields } from './content-fields';
 import { FormError, readSaveForm, type SaveForm } from './upload-form';
 
 export const PAGE_SIZE = 50;
+const OUTSIDE_SHOWN = 100;
 const CHANGED_MEANWHILE =
   'Konten ini sudah diubah orang lain sejak Anda membukanya. Muat ulang untuk melihat versi terbaru; perubahan Anda belum disimpan.';
 
@@ -160,6 +161,8 @@ export function registerContentRoutes(scope: FastifyInstance, options: ContentRo
       const page = pageNumber(request.query.page);
       return {
         ...(await store.listChanges((page - 1) * PAGE_SIZE, PAGE_SIZE)),
+        // Shown once, above the logged ones: when they happened is not known.
+        outside: page === 1 ? await store.changesOutside(OUTSIDE_SHOWN) : [],
         page,
         pageSize: PAGE_SIZE,
       };

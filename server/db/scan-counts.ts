@@ -1,4 +1,5 @@
 import type { Generation } from '../contents/content';
+import { DAY_MS, dayStart, dayText } from './lookup-retention.mjs';
 
 /** Whole UTC days, YYYY-MM-DD, both ends included. */
 export interface DayRange {
@@ -25,10 +26,10 @@ export interface ScanStats {
   platforms: { platform: string; scans: number }[];
 }
 
-export const DAY_MS = 24 * 60 * 60 * 1000;
+/** One row of a section of the statistics, as a query gives it. */
+export type StatsRow<K extends keyof ScanStats> = ScanStats[K] extends (infer Row)[] ? Row : never;
 
-export const dayStart = (day: string): number => Date.parse(`${day}T00:00:00Z`);
-export const dayText = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
+export { DAY_MS, dayStart, dayText };
 
 /** Every day from `from` to `to`. */
 export function daysOf(range: DayRange): string[] {

@@ -189,6 +189,60 @@ describe.each(ENGINES)('$engine store', ({ skip, place }) => {
   );
 
   it.skipIf(skip)(
+    'logs each content write with its author and revision, and nothing of a refused one',
+    async () => {
+      const data = await place();
+      await withStore(data, async (store) => {
+        const rename = (nama_konten: string) => (stored: Content) => ({ ...stored, nama_konten });
+        await store.addContent(content('1860'), 'sari');
+        expect(
+          await store.updateContent('current', '1860', rename('Dua'), {
+            author: 'cli:budi',
+            revision: 1,
+          }),
+        ).toBe('saved');
+        expect(
+          await store.updateContent('current', '1860', rename('Basi'), {
+            author: 'sari',
+            revision: 1,
+          }),
+        ).toBe('conflict');
+        await expect(
+          store.updateContent(
+            'current',
+            '1860',
+            () => {
+              throw new Error('refused');
+            },
+            uji,
+          ),
+        ).rejects.toThrow('refused');
+        await store.importContents([content('1860'), content('1861')], 'impor', 201096);
+        const revisions = await queryRows<{ revision: number }>(
+          data,
+          'SELECT revision FROM changes ORDER BY id',
+        );
+        expect(revisions.map((row) => row.revision)).toEqual([1, 2, 3, 1]);
+        const { items, total } = await store.listChanges(0, 10);
+        expect(total).toBe(4);
+        expect(items.map((change) => [change.userName, change.action, change.code])).toEqual([
+          ['impor', 'import', '1861'],
+          ['impor', 'import', '1860'],
+          ['cli:budi', 'edit', '1860'],
+          ['sari', 'add', '1860'],
+        ]);
+        expect(JSON.parse(items[2]?.detail ?? '')).toEqual({
+          ...content('1860'),
+          nama_konten: 'Dua',
+        });
+        expect((await found(store, 'current', '1860')).revision).toBe(3);
+        expect(await store.publishedVersion()).toBe(201096);
+        expect(await store.changesOutside(10)).toEqual([]);
+      });
+    },
+  );
+
+  it.skipIf(skip)(
     'moves the change count on every content or version write, not on log rows',
     async () => {
       await withStore(await place(), async (store) => {

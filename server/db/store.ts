@@ -105,6 +105,8 @@ export interface Sessions {
 export interface ChangeLog {
   /** Newest first. */
   listChanges(offset: number, limit: number): Promise<Page<Change>>;
+  /** Changes no entry was written for, newest first, as far as the contents tell. */
+  changesOutside(limit: number): Promise<Change[]>;
 }
 
 export interface Statistics {

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import { COUNTED_THROUGH_KEY } from '../lookup-retention.mjs';
-import { countWindow, dayStart, everyDay, type ScanStats } from '../scan-counts';
+import { countWindow, dayStart, everyDay, type StatsRow } from '../scan-counts';
 import type { Statistics } from '../store';
 import { inTransaction, rowsOf } from './pool';
 import { readSetting } from './settings';
@@ -20,8 +20,6 @@ const COUNTS = `
 const TOP = 20;
 const C = 'COLLATE "C"';
 
-type Section<K extends keyof ScanStats> = ScanStats[K] extends (infer Row)[] ? Row : never;
-
 export function postgresStatistics(pool: pg.Pool): Statistics {
   return {
     async scanStats(range) {
@@ -35,27 +33,27 @@ export function postgresStatistics(pool: pg.Pool): Statistics {
           window.rawTo,
         ];
         const counted = <T>(sql: string) => rowsOf<T>(client, `${COUNTS} ${sql}`, params);
-        const days = await counted<Section<'days'>>(`
+        const days = await counted<StatsRow<'days'>>(`
           SELECT day, sum(CASE WHEN found = 1 THEN lookups ELSE 0 END)::bigint AS found,
             sum(CASE WHEN found = 0 THEN lookups ELSE 0 END)::bigint AS unknown
           FROM counts GROUP BY day`);
         return {
           range,
           ...everyDay(range, days),
-          books: await counted<Section<'books'>>(`
+          books: await counted<StatsRow<'books'>>(`
             SELECT c.judul, sum(n.lookups)::bigint AS scans FROM counts n
             JOIN contents c ON c.generation = n.generation AND c.code = n.code
             WHERE n.found = 1 GROUP BY c.judul ORDER BY scans DESC, c.judul ${C} LIMIT ${TOP}`),
-          contents: await counted<Section<'contents'>>(`
+          contents: await counted<StatsRow<'contents'>>(`
             SELECT c.generation, c.code, c.nama_konten, c.judul, sum(n.lookups)::bigint AS scans
             FROM counts n JOIN contents c ON c.generation = n.generation AND c.code = n.code
             WHERE n.found = 1 GROUP BY c.generation, c.code, c.nama_konten, c.judul
             ORDER BY scans DESC, c.code ${C}, c.generation ${C} LIMIT ${TOP}`),
-          unknownCodes: await counted<Section<'unknownCodes'>>(`
+          unknownCodes: await counted<StatsRow<'unknownCodes'>>(`
             SELECT generation, code, sum(lookups)::bigint AS scans FROM counts
             WHERE found = 0 GROUP BY generation, code
             ORDER BY scans DESC, code ${C}, generation ${C} LIMIT 100`),
-          platforms: await rowsOf<Section<'platforms'>>(
+          platforms: await rowsOf<StatsRow<'platforms'>>(
             client,
             `SELECT jenis_perangkat AS platform, count(*) AS scans FROM lookups
             WHERE looked_up_at >= $1 AND looked_up_at < $2

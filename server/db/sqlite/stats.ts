@@ -1,6 +1,6 @@
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import { COUNTED_THROUGH_KEY } from '../lookup-retention.mjs';
-import { countWindow, dayStart, everyDay, type ScanStats } from '../scan-counts';
+import { countWindow, dayStart, everyDay, type StatsRow } from '../scan-counts';
 import type { Statistics } from '../store';
 import { settingStatements } from './settings';
 
@@ -17,25 +17,24 @@ const COUNTS = `
   )`;
 const TOP = 20;
 
-type Section<K extends keyof ScanStats> = ScanStats[K] extends (infer Row)[] ? Row : never;
 type Window = ReturnType<typeof countWindow>;
 
 export function sqliteStatistics(db: SqliteDatabase): Statistics {
   const counted = <Row>(sql: string) =>
     db.prepare(`${COUNTS} ${sql}`) as unknown as Statement<[Window], Row>;
-  const days = counted<Section<'days'>>(`
+  const days = counted<StatsRow<'days'>>(`
     SELECT day, sum(CASE WHEN found = 1 THEN lookups ELSE 0 END) AS found,
       sum(CASE WHEN found = 0 THEN lookups ELSE 0 END) AS unknown
     FROM counts GROUP BY day`);
-  const books = counted<Section<'books'>>(`
+  const books = counted<StatsRow<'books'>>(`
     SELECT c.judul, sum(n.lookups) AS scans FROM counts n
     JOIN contents c ON c.generation = n.generation AND c.code = n.code
     WHERE n.found = 1 GROUP BY c.judul ORDER BY scans DESC, c.judul LIMIT ${TOP}`);
-  const contents = counted<Section<'contents'>>(`
+  const contents = counted<StatsRow<'contents'>>(`
     SELECT c.generation, c.code, c.nama_konten, c.judul, sum(n.lookups) AS scans FROM counts n
     JOIN contents c ON c.generation = n.generation AND c.code = n.code
     WHERE n.found = 1 GROUP BY c.generation, c.code ORDER BY scans DESC, c.code LIMIT ${TOP}`);
-  const unknown = counted<Section<'unknownCodes'>>(`
+  const unknown = counted<StatsRow<'unknownCodes'>>(`
     SELECT generation, code, sum(lookups) AS scans FROM counts
     WHERE found = 0 GROUP BY generation, code ORDER BY scans DESC, code LIMIT 100`);
   const platforms = db.prepare(`
@@ -43,7 +42,7 @@ export function sqliteStatistics(db: SqliteDatabase): Statistics {
     WHERE looked_up_at >= @from AND looked_up_at < @to
     GROUP BY jenis_perangkat ORDER BY scans DESC LIMIT ${TOP}`) as Statement<
     [{ from: number; to: number }],
-    Section<'platforms'>
+    StatsRow<'platforms'>
   >;
   const readSetting = settingStatements(db).read;
   return {
