@@ -6,6 +6,7 @@ import type { LexaroData } from '../db/open-data';
 import type { StoreSnapshot } from '../db/records';
 import type { Writer } from './content-commands';
 import { CliError } from './cli-error';
+import { missingFileLines } from './missing-files';
 
 type Print = (line: string) => void;
 
@@ -111,10 +112,6 @@ export async function importData(file: string | undefined, { data, author }: Wri
   await data.store.importContents(snapshot.contents, author, snapshot.publishedVersion);
   print(`imported ${snapshot.contents.length} contents, version ${snapshot.publishedVersion}`);
   // The content files travel on their own (a shared folder, a copy): say which are missing.
-  const missing = snapshot.contents
-    .flatMap((content) => content.filename ?? [])
-    .filter((name) => !existsSync(join(data.contentsDir, name)));
-  if (missing.length > 0) {
-    print(`the content folder lacks ${missing.length} of their files: ${missing.join(', ')}`);
-  }
+  const isThere = (name: string) => existsSync(join(data.contentsDir, name));
+  for (const line of missingFileLines(snapshot.contents, isThere)) print(line);
 }

@@ -1,14 +1,20 @@
 import type { Database as SqliteDatabase } from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import type { Content } from '../../contents/content';
-import { DataError } from '../data-error';
 import type { OpenedStore, Store } from '../store';
 import { sqliteAccounts } from './accounts';
 import { sqliteChangeLog } from './changes';
 import { INSERT_CONTENT, row, sqliteContentReads, sqliteContentWrites } from './contents';
 import { sqliteSearch } from './search';
 import { sqliteSettings } from './settings';
-import { checkContents, checkHeader, connect, createDatabaseFile, migrate } from './sqlite-file';
+import {
+  checkContents,
+  checkHeader,
+  connect,
+  createDatabaseFile,
+  migrate,
+  openingFault,
+} from './sqlite-file';
 import { SqliteLookupWriter } from './sqlite-lookup-writer';
 import { sqliteStatistics } from './stats';
 
@@ -41,11 +47,7 @@ export function openSqliteStore(
     return { store: sqliteStore(db, databaseFile), created };
   } catch (error) {
     db?.close();
-    // Damage found past the checks (a schema page, say) is said the same way.
-    if (/^SQLITE_(CORRUPT|NOTADB)/.test(String((error as { code?: unknown }).code))) {
-      throw new DataError(databaseFile, `is damaged: ${(error as Error).message}`);
-    }
-    throw error;
+    throw openingFault(databaseFile, error);
   }
 }
 
