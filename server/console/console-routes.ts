@@ -22,7 +22,6 @@ export interface ConsoleOptions {
   /** The web build; the console's pages are its `console/` folder. */
   wwwDir: string;
   maxUploadBytes: number;
-  throttle?: LoginThrottle;
   /** Origin in current-generation QR texts; undefined: https and the host the console was reached at. */
   publicOrigin: string | undefined;
 }
@@ -36,7 +35,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       guardConsoleApi(scope, store);
       registerConsoleErrors(scope);
       await scope.register(fastifyMultipart);
-      registerAuthRoutes(scope, store, options.throttle ?? new LoginThrottle());
+      registerAuthRoutes(scope, store, new LoginThrottle(store));
       registerContentRoutes(scope, options);
       registerImportRoutes(scope, store, options.contentsDir);
       registerSheetRoutes(scope, store, options.publicOrigin);
