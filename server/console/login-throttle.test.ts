@@ -102,10 +102,16 @@ describe.each(TEST_ENGINES)('console login under a burst on $name', ({ skip, dat
     'checks at most five of 40 wrong passwords sent at once, across two servers; the rest get 429',
     async () => {
       const url = await databaseUrl();
-      const first = await startTempServer({ demo: false, databaseUrl: url });
+      // A first wait longer than any burst takes, however loaded the machine.
+      const options = {
+        demo: false,
+        databaseUrl: url,
+        loginRules: { ...ACCOUNT_RULES, firstWaitMs: 600_000 },
+      };
+      const first = await startTempServer(options);
       servers.push(first);
       // On PostgreSQL a second server shares the database; SQLite has one server per file.
-      if (url) servers.push(await startTempServer({ demo: false, databaseUrl: url }));
+      if (url) servers.push(await startTempServer(options));
       await addAccount(first, 'sari');
       const answers = await Promise.all(
         Array.from({ length: 40 }, (_, i) =>
@@ -118,9 +124,9 @@ describe.each(TEST_ENGINES)('console login under a burst on $name', ({ skip, dat
         40 - ACCOUNT_RULES.freeFailures,
       );
       const slowed = answers.find((answer) => answer.status === 429);
-      expect(Number(slowed?.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      expect(Number(slowed?.headers.get('retry-after'))).toBeGreaterThan(120);
       expect(((await slowed?.json()) as { message: string }).message).toMatch(
-        /^Terlalu banyak percobaan\. Coba lagi dalam \d+ detik\.$/,
+        /^Terlalu banyak percobaan\. Coba lagi dalam \d+ menit\.$/,
       );
     },
   );

@@ -19,9 +19,7 @@ export function sqliteLoginAttempts(db: SqliteDatabase): LoginAttempts {
     'INSERT INTO login_attempts (key, count, last_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET count = excluded.count, last_at = excluded.last_at',
   );
   const forgetOld = db.prepare('DELETE FROM login_attempts WHERE last_at < ?');
-  const giveBack = db.prepare(
-    'UPDATE login_attempts SET count = max(count - 1, 0) WHERE key = ?',
-  );
+  const giveBack = db.prepare('UPDATE login_attempts SET count = max(count - 1, 0) WHERE key = ?');
   const forget = db.prepare('DELETE FROM login_attempts WHERE key = ?');
   const known = db
     .prepare('SELECT 1 FROM known_logins WHERE name = ? AND address = ? AND at >= ?')
