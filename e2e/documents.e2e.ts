@@ -259,6 +259,44 @@ test.describe('a long book read while the connection comes and goes', () => {
   });
 });
 
+test.describe('a long book read again', () => {
+  let book: Buffer;
+  test.beforeAll(async () => {
+    book = Buffer.from(await makePdfBook(300));
+  });
+
+  test('jumps to a typed page number and reopens at the page it was left at', async ({
+    page,
+    build,
+    bridge,
+  }) => {
+    await serveByRanges(page, book, () => false);
+    await openCard(page, build, bridge, PDF_CODE);
+    await openContent(page, 'showPdf');
+    const indicator = page.locator('#pdf-page-number');
+    await expect(indicator).toHaveText('Halaman 1 / 300');
+
+    const field = page.getByRole('spinbutton', { name: 'Nomor halaman' });
+    await field.fill('120');
+    await field.press('Enter');
+    await expect(indicator).toHaveText('Halaman 120 / 300');
+    await expect(page.locator('.pdf-page[data-page-number="120"][data-drawn]')).toBeInViewport();
+    // Past the last page: the last one.
+    await field.fill('999');
+    await page.getByRole('button', { name: 'Buka', exact: true }).click();
+    await expect(indicator).toHaveText('Halaman 300 / 300');
+    await field.fill('42');
+    await field.press('Enter');
+    await expect(indicator).toHaveText('Halaman 42 / 300');
+
+    await stepBack(page, build, bridge);
+    await page.waitForURL('**/list-reader.html');
+    await openContent(page, 'showPdf');
+    await expect(indicator).toHaveText('Halaman 42 / 300');
+    await expect(page.locator('.pdf-page[data-page-number="42"][data-drawn]')).toBeInViewport();
+  });
+});
+
 test.describe('a PDF that cannot be opened', () => {
   const replies = {
     'an HTTP error': { status: 404, body: 'Not Found' },
