@@ -80,8 +80,8 @@ function skipButtons(media: HTMLMediaElement): HTMLElement {
   const skip = (seconds: number) => {
     media.currentTime = Math.max(0, media.currentTime + seconds);
   };
-  const back = button('media-skip', `-${SKIP_SECONDS} dtk`, `Mundur ${SKIP_SECONDS} detik`);
-  const forward = button('media-skip', `+${SKIP_SECONDS} dtk`, `Maju ${SKIP_SECONDS} detik`);
+  const back = button('media-skip', `Mundur ${SKIP_SECONDS} detik`);
+  const forward = button('media-skip', `Maju ${SKIP_SECONDS} detik`);
   back.addEventListener('click', () => skip(-SKIP_SECONDS));
   forward.addEventListener('click', () => skip(SKIP_SECONDS));
   return el('div', { className: 'media-row' }, [back, forward]);
