@@ -123,8 +123,10 @@ describe.each(TEST_ENGINES)('console login under a burst on $name', ({ skip, dat
       expect(statuses.filter((status) => status === 429)).toHaveLength(
         40 - ACCOUNT_RULES.freeFailures,
       );
-      const slowed = answers.find((answer) => answer.status === 429);
-      expect(Number(slowed?.headers.get('retry-after'))).toBeGreaterThan(120);
+      // The name's own wait is the long one; the address may also have held a few back briefly.
+      const waits = answers.map((answer) => Number(answer.headers.get('retry-after') ?? 0));
+      expect(Math.max(...waits)).toBeGreaterThan(120);
+      const slowed = answers[waits.indexOf(Math.max(...waits))];
       expect(((await slowed?.json()) as { message: string }).message).toMatch(
         /^Terlalu banyak percobaan\. Coba lagi dalam \d+ menit\.$/,
       );
