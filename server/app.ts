@@ -14,8 +14,11 @@ import { openData } from './db/open-data';
 import { CONTENT_FILE } from './http/cache-policy';
 import { registerBodyTimeout } from './http/body-timeout';
 import { registerCommonHeaders } from './http/common-headers';
+import { registerDrain } from './http/drain';
 import { registerErrorReplies } from './http/error-replies';
 import { LookupLimiter } from './http/lookup-limiter';
+import { registerMetrics } from './metrics/metrics-routes';
+import { observedStore } from './metrics/observed-store';
 import { registerAppLinkRoutes, type AppLinkSettings } from './routes/app-link-routes';
 import { registerContentFileRoutes } from './routes/content-file-routes';
 import { registerHealthRoutes } from './routes/health-routes';
@@ -68,11 +71,8 @@ const MAX_REQUEST_HEAD_BYTES = 64 * 1024;
  * flushes the log and closes the database.
  */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
-  const {
-    store,
-    contentsDir: dataContentsDir,
-    sqliteFile,
-  } = await openData(options.dataDir, options);
+  const opened = await openData(options.dataDir, options);
+  const { contentsDir: dataContentsDir, sqliteFile } = opened;
   const contentsDir = realpathSync(dataContentsDir);
   const app = Fastify({
     logger: options.logger ?? false,
@@ -84,10 +84,25 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
     rewriteUrl: (request) => routableUrl(request.url ?? '/'),
   });
-  const log = new LookupLog((rows) => store.writeLookups(rows), {
-    onError: (error) => app.log.error(error, 'lookup log'),
-  });
+  const metrics = registerMetrics(app);
+  const store = observedStore(opened.store, metrics);
+  const log = new LookupLog(
+    (rows) =>
+      store.writeLookups(rows).then(
+        () => metrics.logWritten(rows.length),
+        (error: unknown) => {
+          metrics.logWriteFailed();
+          throw error;
+        },
+      ),
+    { onError: (error) => app.log.error(error, 'lookup log') },
+  );
   const changes = new ChangeWatch(() => store.changeCount());
+  metrics.readFrom({
+    queuedLogRows: () => log.queuedRows,
+    droppedLogRows: () => 0,
+    changesReadAt: () => changes.readAt,
+  });
   const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;
   // The console keeps its accounts and sessions in the same database as the contents.
   const consoleStore = openConsoleStore({ sqliteFile, databaseUrl: options.databaseUrl });
@@ -103,6 +118,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     await store.close();
   });
   registerCommonHeaders(app);
+  const drain = registerDrain(app);
   registerErrorReplies(app);
   registerBodyTimeout(app, options.bodyTimeoutMs);
   app.register(fastifyFormbody);
@@ -112,7 +128,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     setHeaders: (reply) => reply.header('cache-control', CONTENT_FILE),
   });
 
-  registerHealthRoutes(app, store);
+  registerHealthRoutes(app, store, drain);
   registerLookupRoutes(app, {
     store,
     log,

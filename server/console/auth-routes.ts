@@ -37,6 +37,7 @@ export function registerAuthRoutes(
       const password = typeof request.body?.password === 'string' ? request.body.password : '';
       const wait = throttle.waitMs(name, request.ip);
       if (wait > 0) {
+        scope.metrics.login('throttled');
         return reply
           .code(429)
           .header('retry-after', String(Math.ceil(wait / 1000)))
@@ -45,9 +46,11 @@ export function registerAuthRoutes(
       const user = name === '' ? undefined : await store.findUser(name);
       if (!(await verifyPassword(user?.passwordHash, password)) || !user) {
         throttle.failed(name, request.ip);
+        scope.metrics.login('wrong');
         return reply.code(401).send({ message: WRONG_LOGIN });
       }
       throttle.succeeded(name, request.ip);
+      scope.metrics.login('ok');
       const now = Date.now();
       await store.deleteSessionsIdleSince(now - IDLE_LIMIT_MS);
       const token = newToken();

@@ -68,6 +68,11 @@ export class LookupLog {
     this.onError = options.onError ?? ((error) => console.error('lookup log:', error));
   }
 
+  /** Rows collected and not written yet. */
+  get queuedRows(): number {
+    return this.pending.length;
+  }
+
   record(entry: LookupEntry): void {
     this.pending.push([
       Date.now(),
