@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_CODES } from '../demo/demo-contents';
-import { ContentExistsError, type Store } from '../db/store';
+import { DatabaseUnavailableError } from '../db/data-error';
+import type { Store } from '../db/store';
 import { freePort } from '../testing/free-port';
 import { startServerProcess } from '../testing/server-process';
 import { parseMetricsAddress } from './metrics-listener';
@@ -146,11 +147,11 @@ describe('the metrics listener', () => {
 });
 
 describe('the observed store', () => {
-  it('counts failed calls as database errors, but not a code already taken', async () => {
+  it('counts failed calls as database errors, but not a refusal of the caller', async () => {
     const metrics = new ServerMetrics();
     const failures = [
-      new Error('connection refused'),
-      new ContentExistsError({ generation: 'current', code: '1' }),
+      new DatabaseUnavailableError(new Error('connection refused')),
+      new Error('a name with control characters'),
     ];
     const store = observedStore(
       {
@@ -159,7 +160,7 @@ describe('the observed store', () => {
       metrics,
     );
     await expect(store.ping()).rejects.toThrow('connection refused');
-    await expect(store.ping()).rejects.toBeInstanceOf(ContentExistsError);
+    await expect(store.ping()).rejects.toThrow('control characters');
     const text = await metrics.registry.metrics();
     expect(sample(text, 'lexaro_database_errors_total')).toBe(1);
   });

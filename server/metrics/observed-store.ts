@@ -1,10 +1,11 @@
-import { ContentExistsError, type Store } from '../db/store';
+import type { Store } from '../db/store';
+import { isDatabaseError } from '../http/error-replies';
 import type { ServerMetrics } from './server-metrics';
 
 /**
  * The store, with each call's outcome told to the metrics: a call that resolves shows the
- * database answering, one that rejects (other than for a code already taken) counts as a
- * database error.
+ * database answering, one that rejects with a database's failure counts as an error (a
+ * writer's own refusal, thrown from inside a transaction, does not).
  */
 export function observedStore(store: Store, metrics: ServerMetrics): Store {
   return new Proxy(store, {
@@ -20,7 +21,7 @@ export function observedStore(store: Store, metrics: ServerMetrics): Store {
             return answer;
           },
           (error: unknown) => {
-            if (!(error instanceof ContentExistsError)) metrics.databaseFailed();
+            if (isDatabaseError(error)) metrics.databaseFailed();
             throw error;
           },
         );

@@ -109,6 +109,7 @@ export function registerLookupRoutes(app: FastifyInstance, deps: LookupDependenc
 
   for (const route of LOOKUP_ROUTES) {
     const onRequest = limit(route);
-    app.post<CodeRoute>(`${route.prefix}*`, onRequest ? { onRequest } : {}, lookup(route));
+    const options = { config: { readsData: true }, ...(onRequest ? { onRequest } : {}) };
+    app.post<CodeRoute>(`${route.prefix}*`, options, lookup(route));
   }
 }
