@@ -6,6 +6,7 @@ import { contentSecurity } from './build/content-security.ts';
 import { cordovaScript } from './build/cordova-script.ts';
 import { pdfjsAssets } from './build/pdfjs-assets.ts';
 import { prefetchNext } from './build/prefetch-next.ts';
+import { preloadLazy } from './build/preload-lazy.ts';
 import { webApp } from './build/web-app.ts';
 
 const appDir = resolve(import.meta.dirname, 'app');
@@ -30,7 +31,12 @@ export default defineConfig(({ mode }) => ({
     // The native build's files are on the phone: nothing to fetch ahead.
     ...(mode === 'native'
       ? [cordovaScript()]
-      : [webApp(), prefetchNext({ index: ['list-reader'], qr: ['list-reader'] })]),
+      : [
+          webApp(),
+          prefetchNext({ index: ['list-reader'], qr: ['list-reader'] }),
+          // The scan button's camera view; its photo decoder still loads only when used.
+          preloadLazy({ index: ['camera-scan'] }),
+        ]),
     contentSecurity(mode === 'native'),
   ],
   build: {
