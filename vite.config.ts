@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { copyPictures } from './build/copy-pictures.ts';
 import { contentSecurity } from './build/content-security.ts';
 import { cordovaScript } from './build/cordova-script.ts';
+import { pdfEarlyStart } from './build/early-script.ts';
 import { pdfjsAssets } from './build/pdfjs-assets.ts';
 import { prefetchNext } from './build/prefetch-next.ts';
 import { preloadLazy } from './build/preload-lazy.ts';
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     copyPictures(resolve(appDir, 'img')),
     pdfjsAssets(),
+    pdfEarlyStart(),
     // The native build's files are on the phone: nothing to fetch ahead.
     ...(mode === 'native'
       ? [cordovaScript()]

@@ -173,7 +173,8 @@ test.describe('a long book', () => {
     await expect(page.locator('#pdf-page-number')).toHaveText('Halaman 1 / 300');
     expect(await drawn.count()).toBeLessThan(8);
     expect(ranges[0]).toBe('0-65535');
-    expect(ranges.length).toBeGreaterThan(1);
+    // What pdf.js reads of the book's end before page 1 came in one range, not one after another.
+    expect(ranges).toHaveLength(2);
 
     await page.locator('#pdf-viewport').evaluate((viewport) => {
       viewport.scrollTop = viewport.scrollHeight;

@@ -6,7 +6,8 @@ import {
   PDFDataRangeTransport,
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { PDF_CHUNK_BYTES, type PdfStart } from './pdf-start';
+import { PDF_CHUNK_BYTES, type PdfStart } from './pdf-hand-over';
+import { TailFirst, type ByteRange } from './pdf-ranges';
 
 /** pdf.js's data files, copied beside the pages by the build (build/pdfjs-assets.ts). */
 function assetFolder(name: string): string {
@@ -22,8 +23,28 @@ function totalLength(reply: Response): number | undefined {
   return total === undefined ? undefined : Number(total);
 }
 
-/** The rest of the file, range by range as pdf.js asks, after the first chunk already in hand. */
+async function fetchRange(url: string, [begin, end]: ByteRange): Promise<Uint8Array> {
+  const reply = await fetch(url, { headers: { range: `bytes=${begin}-${end - 1}` } });
+  if (reply.status !== 206) throw new Error(`range ${begin}-${end}: HTTP ${reply.status}`);
+  return new Uint8Array(await reply.arrayBuffer());
+}
+
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1 && parts[0]) return parts[0];
+  const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.length;
+  }
+  return whole;
+}
+
+/** The rest of the file as pdf.js asks, after the first chunk in hand, its end all at once. */
 class RangeFetcher extends PDFDataRangeTransport {
+  private readonly plan: TailFirst;
+  private tail: Promise<Uint8Array> | undefined;
+
   constructor(
     private readonly url: string,
     length: number,
@@ -31,15 +52,17 @@ class RangeFetcher extends PDFDataRangeTransport {
     private readonly onError: (error: unknown) => void,
   ) {
     super(length, first);
+    this.plan = new TailFirst(length);
   }
 
   override requestDataRange(begin: number, end: number): void {
-    fetch(this.url, { headers: { range: `bytes=${begin}-${end - 1}` } })
-      .then((reply) => {
-        if (reply.status !== 206) throw new Error(`range ${begin}-${end}: HTTP ${reply.status}`);
-        return reply.arrayBuffer();
-      })
-      .then((bytes) => this.onDataRange(begin, new Uint8Array(bytes)), this.onError);
+    const [tailBegin] = this.plan.tail;
+    const parts = this.plan.parts(begin, end).map(({ range, fromTail }) => {
+      if (!fromTail) return fetchRange(this.url, range);
+      this.tail ??= fetchRange(this.url, this.plan.tail);
+      return this.tail.then((tail) => tail.subarray(range[0] - tailBegin, range[1] - tailBegin));
+    });
+    Promise.all(parts).then((bytes) => this.onDataRange(begin, joined(bytes)), this.onError);
   }
 }
 
