@@ -204,7 +204,8 @@ test.describe('a long book', () => {
 test.describe('a long book read while the connection comes and goes', () => {
   let book: Buffer;
   test.beforeAll(async () => {
-    book = Buffer.from(await makePdfBook(300));
+    // Long enough that the middle pages lie before the file's end, which comes with page 1.
+    book = Buffer.from(await makePdfBook(600));
   });
 
   test('pages that could not be fetched say so and are drawn once the browser is online again', async ({

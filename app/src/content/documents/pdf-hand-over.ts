@@ -22,16 +22,15 @@ export function fetchPdfHead(url: string): Promise<Response> {
   return fetch(url, { headers: { range: `bytes=0-${PDF_CHUNK_BYTES - 1}` } });
 }
 
-const slot = 'lexaroPdfStart';
-type WithSlot = Window & { [slot]?: PdfStart };
+type WithStart = Window & { lexaroPdfStart?: PdfStart };
 
 export function handOver(win: Window, start: PdfStart): void {
-  (win as WithSlot)[slot] = start;
+  (win as WithStart).lexaroPdfStart = start;
 }
 
 /** What the early script started, once: a second view of the same page starts its own. */
 export function takeHandedOver(win: Window): PdfStart | undefined {
-  const start = (win as WithSlot)[slot];
-  delete (win as WithSlot)[slot];
+  const start = (win as WithStart).lexaroPdfStart;
+  delete (win as WithStart).lexaroPdfStart;
   return start;
 }
