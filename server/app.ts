@@ -15,6 +15,7 @@ import { CONTENT_FILE } from './http/cache-policy';
 import { registerBodyTimeout, type MinimumBodyRate } from './http/body-timeout';
 import { registerCommonHeaders } from './http/common-headers';
 import { registerErrorReplies } from './http/error-replies';
+import { FaultReport } from './http/fault-report';
 import { LookupLimiter } from './http/lookup-limiter';
 import { wireLimits } from './http/wire-limits';
 import { registerAppLinkRoutes, type AppLinkSettings } from './routes/app-link-routes';
@@ -85,7 +86,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     rewriteUrl: (request) => routableUrl(request.url ?? '/'),
   });
   const log = new LookupLog((rows) => store.writeLookups(rows), {
-    onError: (error) => app.log.error(error, 'lookup log'),
+    faults: new FaultReport('writing the lookup log', app.log),
+    onDropped: (rows) =>
+      app.log.warn({ rows }, `lookup log: ${rows} rows dropped, the database being slow or gone`),
   });
   const changes = new ChangeWatch(() => store.changeCount());
   const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;
@@ -103,7 +106,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     await store.close();
   });
   registerCommonHeaders(app);
-  registerErrorReplies(app);
+  registerErrorReplies(app, new FaultReport('the database', app.log));
   registerBodyTimeout(app, { baseMs: options.bodyTimeoutMs, minRate: options.minBodyRate });
   app.register(fastifyFormbody);
   app.register(fastifyStatic, {
