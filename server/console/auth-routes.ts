@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { ConsoleStore } from './console-store';
+import type { Store } from '../db/store';
 import { sessionOf } from './console-access';
 import type { LoginThrottle } from './login-throttle';
 import { verifyPassword } from './passwords';
 import {
   IDLE_LIMIT_MS,
+  SESSION_COOKIE,
   clearedSessionCookie,
   newToken,
+  readCookie,
   sessionCookie,
   tokenHash,
 } from './session-cookie';
@@ -26,7 +28,7 @@ function waitText(ms: number): string {
 /** Login, logout and the current account, under the console's API prefix. */
 export function registerAuthRoutes(
   scope: FastifyInstance,
-  store: ConsoleStore,
+  store: Store,
   throttle: LoginThrottle,
 ): void {
   scope.post<{ Body: LoginBody }>(
@@ -50,6 +52,9 @@ export function registerAuthRoutes(
       throttle.succeeded(name, request.ip);
       const now = Date.now();
       await store.deleteSessionsIdleSince(now - IDLE_LIMIT_MS);
+      // The browser's earlier session, of this account or another, ends with the new one.
+      const earlier = readCookie(request.headers.cookie, SESSION_COOKIE);
+      if (earlier) await store.deleteSession(tokenHash(earlier));
       const token = newToken();
       const csrfToken = newToken();
       await store.createSession({

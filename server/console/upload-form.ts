@@ -4,7 +4,7 @@ import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { isPlainFileName } from '../contents/content-rules';
+import { fileNameProblem } from '../contents/content-rules';
 import { sniffFile } from '../contents/file-kind';
 
 /** A refusal with the status and the message the editor sees. */
@@ -106,12 +106,10 @@ export async function readSaveForm(
         continue;
       }
       const name = part.filename;
-      if (!isPlainFileName(name)) {
+      const problem = fileNameProblem(name);
+      if (problem !== undefined) {
         part.file.resume();
-        throw new FormError(
-          400,
-          `Nama berkas "${name}" tidak diizinkan: satu nama tanpa folder, tanpa titik di depan, tanpa ? # % atau karakter kendali.`,
-        );
+        throw new FormError(400, `Nama berkas ditolak: ${problem}.`);
       }
       temp = join(contentsDir, `.upload-${randomBytes(8).toString('hex')}`);
       await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));

@@ -1,6 +1,6 @@
 import type { Generation } from '../contents/content';
 import type { FaultReport } from '../http/fault-report';
-import type { LookupRow } from './store';
+import type { LookupRow } from './records';
 
 export interface LookupEntry {
   code: string;
