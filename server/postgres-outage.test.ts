@@ -22,12 +22,12 @@ const AUDIO = DEMO_CODES.current.audio;
  * Holds `tables` locked from a connection of its own, so that the next transaction that
  * writes them waits inside; the lock goes with the database server.
  */
-async function lockTables(url: string, tables: string[]): Promise<pg.Client> {
+async function lockTables(url: string, tables: string[], mode = 'EXCLUSIVE'): Promise<pg.Client> {
   const client = new pg.Client(url);
   client.on('error', () => undefined);
   await client.connect();
   await client.query('BEGIN');
-  await client.query(`LOCK TABLE ${tables.join(', ')} IN EXCLUSIVE MODE`);
+  await client.query(`LOCK TABLE ${tables.join(', ')} IN ${mode} MODE`);
   return client;
 }
 
@@ -146,7 +146,8 @@ describe.skipIf(!postgresUrl)(`PostgreSQL stopped during a transaction${POSTGRES
     server.child.kill('SIGTERM');
     await server.exited;
     // The tidy runs when a server starts: it waits for the lock, and the database goes.
-    const lock = await lockTables(databaseUrl, ['lookups', 'lookup_days', 'settings']);
+    // Reads too: the tidy's first statement after its lock reads the settings.
+    const lock = await lockTables(databaseUrl, ['settings'], 'ACCESS EXCLUSIVE');
     const starting = startServer();
     await someoneWaits(databaseUrl);
     await starting;
