@@ -9,6 +9,7 @@ import type { Store } from '../db/store';
 import { registerContentRoutes } from './content-routes';
 import { registerImportRoutes } from './import-routes';
 import { LoginThrottle } from './login-throttle';
+import { registerRemoveRoute } from './remove-route';
 import { registerSheetRoutes } from './sheet-routes';
 import { registerStatsRoutes } from './stats-routes';
 
@@ -38,6 +39,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       await scope.register(fastifyMultipart);
       registerAuthRoutes(scope, store, options.throttle ?? new LoginThrottle());
       registerContentRoutes(scope, options);
+      registerRemoveRoute(scope, store, options.contentsDir);
       registerImportRoutes(scope, store, options.contentsDir);
       registerSheetRoutes(scope, store, options.publicOrigin);
       registerStatsRoutes(scope, store);

@@ -168,6 +168,21 @@ export function postgresContentWrites(pool: pg.Pool): ContentWrites {
         return 'saved';
       });
     },
+    async removeContent(generation, code, { author, revision }) {
+      if (!storable(code)) return 'missing';
+      return transaction(async (client) => {
+        const stored = await findContent(client, generation, code, 'FOR UPDATE');
+        if (!stored) return 'missing';
+        if (revision !== undefined && stored.revision !== revision) return 'conflict';
+        await client.query('DELETE FROM contents WHERE generation = $1 AND code = $2', [
+          generation,
+          code,
+        ]);
+        const content = contentFields(stored);
+        await logChange(client, { action: 'remove', author, content, revision: stored.revision });
+        return stored;
+      });
+    },
     async importContents(contents, author, publishedVersion) {
       await transaction(async (client) => {
         for (const content of contents) {

@@ -94,6 +94,7 @@ export function sqliteContentWrites(db: SqliteDatabase): ContentWrites {
     [Generation, string],
     number
   >;
+  const remove = db.prepare(`DELETE FROM contents WHERE ${KEY}`);
   const logChange = changeWriter(db);
   const writeSetting = settingStatements(db).write;
   const logged = (action: ChangeAction, content: Content, author: string) =>
@@ -123,6 +124,19 @@ export function sqliteContentWrites(db: SqliteDatabase): ContentWrites {
           update.run(row(changed));
           logged('edit', changed, author);
           return 'saved' as const;
+        })
+        .immediate();
+    },
+    async removeContent(generation, code, { author, revision }) {
+      return db
+        .transaction(() => {
+          const stored = find.get(generation, code);
+          if (!stored) return 'missing' as const;
+          if (revision !== undefined && stored.revision !== revision) return 'conflict' as const;
+          remove.run(generation, code);
+          const content = contentFields(stored);
+          logChange({ action: 'remove', author, content, revision: stored.revision });
+          return stored;
         })
         .immediate();
     },
