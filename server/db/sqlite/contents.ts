@@ -1,6 +1,7 @@
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import {
   contentFields,
+  sameContent,
   type Content,
   type ContentRecord,
   type Generation,
@@ -96,7 +97,7 @@ export function sqliteContentWrites(db: SqliteDatabase): ContentWrites {
   >;
   const remove = db.prepare(`DELETE FROM contents WHERE ${KEY}`);
   const logChange = changeWriter(db);
-  const writeSetting = settingStatements(db).write;
+  const { read: readSetting, write: writeSetting } = settingStatements(db);
   const logged = (action: ChangeAction, content: Content, author: string) =>
     logChange({
       action,
@@ -142,13 +143,19 @@ export function sqliteContentWrites(db: SqliteDatabase): ContentWrites {
     },
     async importContents(contents, author, publishedVersion) {
       db.transaction(() => {
+        // Only what differs is written: an import of the same file changes no revision, no
+        // time and not the change counter.
         for (const content of contents) {
+          const stored = find.get(content.generation, content.code);
+          if (stored && sameContent(stored, content)) continue;
           const stamped = row(content);
-          if (insert.run(stamped).changes === 0) update.run(stamped);
+          if (stored) update.run(stamped);
+          else insert.run(stamped);
           logged('import', content, author);
         }
-        if (publishedVersion !== undefined) {
-          writeSetting.run(PUBLISHED_VERSION, String(publishedVersion));
+        const version = publishedVersion === undefined ? undefined : String(publishedVersion);
+        if (version !== undefined && version !== readSetting.get(PUBLISHED_VERSION)) {
+          writeSetting.run(PUBLISHED_VERSION, version);
         }
       }).immediate();
     },
