@@ -19,7 +19,11 @@ export type AppKey =
   | 'versi_os'
   | 'jenis_perangkat'
   | 'ip_address'
-  | 'url';
+  | 'url'
+  // Comforts of the reading screens, each bounded to its most recent contents (recent-store).
+  | 'posisi_media'
+  | 'halaman_pdf'
+  | 'sumber_riwayat';
 
 export type RunKey = 'versionCheckDone';
 
