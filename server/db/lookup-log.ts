@@ -93,7 +93,12 @@ export class LookupLog {
       options.onDropped ?? ((rows) => console.error(`lookup log: ${rows} rows dropped`));
   }
 
-  /** Rows dropped since the start because too many were waiting. */
+  /** Rows collected and not written yet. */
+  get queuedRows(): number {
+    return this.pending.length;
+  }
+
+  /** Rows dropped since the start because too many were waiting or the last write failed. */
   get droppedRows(): number {
     return this.dropped;
   }

@@ -6,7 +6,7 @@ import type { FaultReport } from './fault-report';
 export const UNAVAILABLE_MESSAGE = 'Layanan sedang tidak tersedia. Silakan coba lagi nanti.';
 const FAILED_MESSAGE = 'Terjadi kesalahan pada server.';
 
-const isDatabaseError = (error: unknown) =>
+export const isDatabaseError = (error: unknown): boolean =>
   error instanceof Database.SqliteError ||
   error instanceof DataError ||
   error instanceof DatabaseUnavailableError;
