@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { copyPictures } from './build/copy-pictures.ts';
 import { contentSecurity } from './build/content-security.ts';
 import { cordovaScript } from './build/cordova-script.ts';
-import { pdfjsAssets } from './build/pdfjs-assets.ts';
+import { pdfjsAssets, pdfjsDecoderFallback } from './build/pdfjs-assets.ts';
 import { prefetchNext } from './build/prefetch-next.ts';
 import { webApp } from './build/web-app.ts';
 
@@ -33,6 +33,7 @@ export default defineConfig(({ mode }) => ({
       : [webApp(), prefetchNext({ index: ['list-reader'], qr: ['list-reader'] })]),
     contentSecurity(mode === 'native'),
   ],
+  worker: { plugins: () => [pdfjsDecoderFallback()] },
   build: {
     outDir: resolve(import.meta.dirname, process.env['LEXARO_OUT_DIR'] ?? 'www'),
     emptyOutDir: true,
