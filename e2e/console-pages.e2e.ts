@@ -56,3 +56,23 @@ test.describe('on a phone', () => {
     }
   });
 });
+
+test('the statistics page fits a laptop: no table of its panels is cut', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  for (const code of ['1001', '1004', '1005', '1008', '1009']) {
+    await page.request.post(`api/qr/${code}`, { form: { versi_os: '14', jenis_perangkat: 'E2E' } });
+  }
+  await logIn(page, 'admin');
+  await page.goto('console/stats.html');
+  // The log reaches the database in batches, a moment after the lookup.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Tampilkan' }).click();
+    await expect(page.getByRole('cell', { name: 'Tabel Nilai Latihan' })).toBeVisible({
+      timeout: 1000,
+    });
+  }).toPass();
+  const cut = await page
+    .locator('.console-chart .console-scroll')
+    .evaluateAll((boxes) => boxes.filter((box) => box.scrollWidth > box.clientWidth).length);
+  expect(cut).toBe(0);
+});
