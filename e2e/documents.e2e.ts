@@ -188,7 +188,8 @@ test.describe('a long book', () => {
     await expect(page.locator('#pdf-page-number')).toHaveText('Halaman 1 / 300');
     expect(await drawn.count()).toBeLessThan(8);
     expect(ranges[0]).toBe('0-65535');
-    expect(ranges.length).toBeGreaterThan(1);
+    // What pdf.js reads of the book's end before page 1 came in one range, not one after another.
+    expect(ranges).toHaveLength(2);
 
     await page.locator('#pdf-viewport').evaluate((viewport) => {
       viewport.scrollTop = viewport.scrollHeight;
@@ -203,7 +204,8 @@ test.describe('a long book', () => {
 test.describe('a long book read while the connection comes and goes', () => {
   let book: Buffer;
   test.beforeAll(async () => {
-    book = Buffer.from(await makePdfBook(300));
+    // Long enough that the middle pages lie before the file's end, which comes with page 1.
+    book = Buffer.from(await makePdfBook(600));
   });
 
   test('pages that could not be fetched say so and are drawn once the browser is online again', async ({

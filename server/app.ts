@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CONSOLE_PREFIX, DEFAULT_UPLOAD_MB, registerConsole } from './console/console-routes';
-import type { LoginThrottle } from './console/login-throttle';
 import { ChangeWatch } from './db/change-watch';
+import type { ThrottleRules } from './db/login-waits';
 import { keepTidy } from './db/log-tidying';
 import { DEFAULT_LOG_DAYS, LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
@@ -58,8 +58,8 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   /** Origin in current-generation QR texts of the console's sheets. Default: the console's host, over https. */
   publicOrigin?: string | undefined;
-  /** How failed console logins are slowed; tests pass one with a clock of their own. */
-  loginThrottle?: LoginThrottle;
+  /** How failed console logins of one name are slowed; tests pass slower ones. */
+  loginRules?: ThrottleRules;
 }
 
 export const DEFAULT_LOOKUPS_PER_MINUTE = 600;
@@ -123,8 +123,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     contentsDir,
     wwwDir: resolve(options.wwwDir),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_UPLOAD_MB * 1024 * 1024,
-    throttle: options.loginThrottle,
     publicOrigin: options.publicOrigin,
+    loginRules: options.loginRules,
   });
   registerWebRoutes(app, resolve(options.wwwDir));
   changes.start();

@@ -278,6 +278,40 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX changes_content ON changes (generation, code, id);
     `,
   },
+  {
+    // Console logins counted in the database, so that every server process holds to one count,
+    // and the addresses each account logged in from.
+    sqlite: `
+      CREATE TABLE login_attempts (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        last_at INTEGER NOT NULL
+      );
+      CREATE INDEX login_attempts_last_at ON login_attempts (last_at);
+      CREATE TABLE known_logins (
+        name TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (name, address)
+      );
+      CREATE INDEX known_logins_at ON known_logins (at);
+    `,
+    postgres: `
+      CREATE TABLE login_attempts (
+        key text PRIMARY KEY,
+        count integer NOT NULL,
+        last_at bigint NOT NULL
+      );
+      CREATE INDEX login_attempts_last_at ON login_attempts (last_at);
+      CREATE TABLE known_logins (
+        name text NOT NULL,
+        address text NOT NULL,
+        at bigint NOT NULL,
+        PRIMARY KEY (name, address)
+      );
+      CREATE INDEX known_logins_at ON known_logins (at);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
