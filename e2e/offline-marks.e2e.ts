@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { installOfflineCopy } from './support/offline-copy';
 import { expect, test } from './support/test';
 
 test.use({ serviceWorkers: 'allow' });
@@ -18,10 +19,7 @@ function kept(page: Page, file: string): Promise<boolean> {
 test('a kept content is marked on its card and in the history; the about screen frees it', async ({
   page,
 }) => {
-  await page.goto('index.html');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await installOfflineCopy(page, PDF.code);
   const card = page.locator('.content-card');
   await page.goto(`qr/${PDF.code}`);
   await page.waitForURL('**/list-reader.html');
