@@ -13,8 +13,12 @@ import { openData } from './db/open-data';
 import { CONTENT_FILE } from './http/cache-policy';
 import { registerBodyTimeout, type MinimumBodyRate } from './http/body-timeout';
 import { registerCommonHeaders } from './http/common-headers';
+import { registerDrain } from './http/drain';
 import { registerErrorReplies } from './http/error-replies';
+import { FaultReport } from './http/fault-report';
 import { LookupLimiter } from './http/lookup-limiter';
+import { registerMetrics } from './metrics/metrics-routes';
+import { observedStore } from './metrics/observed-store';
 import { wireLimits } from './http/wire-limits';
 import { registerAppLinkRoutes, type AppLinkSettings } from './routes/app-link-routes';
 import { registerContentFileRoutes } from './routes/content-file-routes';
@@ -70,8 +74,8 @@ const BODY_LIMIT_BYTES = 16 * 1024;
  * flushes the log and closes the database.
  */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
-  const { store, contentsDir: dataContentsDir } = await openData(options.dataDir, options);
-  const contentsDir = realpathSync(dataContentsDir);
+  const opened = await openData(options.dataDir, options);
+  const contentsDir = realpathSync(opened.contentsDir);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -79,10 +83,29 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     ...wireLimits({ headMs: options.headTimeoutMs, idleMs: options.idleTimeoutMs }),
     rewriteUrl: (request) => routableUrl(request.url ?? '/'),
   });
-  const log = new LookupLog((rows) => store.writeLookups(rows), {
-    onError: (error) => app.log.error(error, 'lookup log'),
-  });
+  const metrics = registerMetrics(app);
+  const store = observedStore(opened.store, metrics);
+  const log = new LookupLog(
+    (rows) =>
+      store.writeLookups(rows).then(
+        () => metrics.logWritten(rows.length),
+        (error: unknown) => {
+          metrics.logWriteFailed();
+          throw error;
+        },
+      ),
+    {
+      faults: new FaultReport('writing the lookup log', app.log),
+      onDropped: (rows) =>
+        app.log.warn({ rows }, `lookup log: ${rows} rows dropped, the database being slow or gone`),
+    },
+  );
   const changes = new ChangeWatch(() => store.changeCount());
+  metrics.readFrom({
+    queuedLogRows: () => log.queuedRows,
+    droppedLogRows: () => log.droppedRows,
+    changesReadAt: () => changes.readAt,
+  });
   const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;
   const tidying = keepTidy(store, options.logDays ?? DEFAULT_LOG_DAYS, (error) =>
     app.log.error(error, 'lookup log retention'),
@@ -95,7 +118,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     await store.close();
   });
   registerCommonHeaders(app, CONSOLE_PREFIX);
-  registerErrorReplies(app);
+  const drain = registerDrain(app);
+  registerErrorReplies(app, new FaultReport('the database', app.log));
   registerBodyTimeout(app, { baseMs: options.bodyTimeoutMs, minRate: options.minBodyRate });
   app.register(fastifyFormbody);
   app.register(fastifyStatic, {
@@ -104,7 +128,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     setHeaders: (reply) => reply.header('cache-control', CONTENT_FILE),
   });
 
-  registerHealthRoutes(app, store);
+  registerHealthRoutes(app, store, drain);
   registerLookupRoutes(app, {
     store,
     log,

@@ -7,6 +7,7 @@ import { CliError } from './cli-error';
 import { addContent, listContents, setVersion, updateContent } from './content-commands';
 import { writeQrSheet } from './qr-command';
 import { readPassword } from './read-password';
+import { removeCommand } from './remove-command';
 import { exportData, importData } from './transfer-commands';
 import { runUserCommand } from './user-commands';
 
@@ -16,6 +17,8 @@ const USAGE = `Usage: npm run content -- <command> [options]
               [--file PATH | --filename NAME] [--youtube URL] [--link URL] [--replace]
   update      --code C [--generation G] [--revision N] and any option of add to change;
               with --revision, refused when the content has changed since list showed N
+  remove      --code C [--generation G] [--revision N]   its code then answers not found;
+              its file goes too unless another content names it
   list        [--generation G] [--book TITLE]
   set-version N
   export      [--out FILE]   the contents and the version as JSON lines (default: printed)
@@ -27,7 +30,7 @@ const USAGE = `Usage: npm run content -- <command> [options]
   user remove --name NAME
   user password --name NAME                       (password from standard input)
 
-add, update and import are logged in the console's log of changes as cli:USER (the system
+add, update, remove and import are logged in the console's log of changes as cli:USER (the system
 user), or as cli:NAME with --as NAME.
 
 Kinds: audio, video, dokumen (need a file), youtube (--youtube),
@@ -109,6 +112,9 @@ async function runCommand(
         break;
       case 'update':
         await updateContent(values, writer, io.out);
+        break;
+      case 'remove':
+        await removeCommand(values, writer, io.out);
         break;
       case 'list':
         await listContents(values, data, io.out);

@@ -39,6 +39,7 @@ export function registerAuthRoutes(
       const password = typeof request.body?.password === 'string' ? request.body.password : '';
       const attempt = await throttle.begin(name, request.ip);
       if (!('succeeded' in attempt)) {
+        scope.metrics.login('throttled');
         return reply
           .code(429)
           .header('retry-after', String(Math.ceil(attempt.wait / 1000)))
@@ -49,9 +50,11 @@ export function registerAuthRoutes(
       const user = name === '' ? undefined : await store.findUser(name);
       // A failure stays counted: the attempt was counted before the check.
       if (!(await verifyPassword(user?.passwordHash, password)) || !user) {
+        scope.metrics.login('wrong');
         return reply.code(401).send({ message: WRONG_LOGIN });
       }
       await attempt.succeeded();
+      scope.metrics.login('ok');
       const now = Date.now();
       await store.deleteSessionsIdleSince(now - IDLE_LIMIT_MS);
       // The browser's earlier session, of this account or another, ends with the new one.

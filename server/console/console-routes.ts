@@ -10,6 +10,7 @@ import { registerContentRoutes } from './content-routes';
 import { registerImportRoutes } from './import-routes';
 import type { ThrottleRules } from '../db/login-waits';
 import { LoginThrottle } from './login-throttle';
+import { registerRemoveRoute } from './remove-route';
 import { registerSheetRoutes } from './sheet-routes';
 import { registerStatsRoutes } from './stats-routes';
 
@@ -40,6 +41,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       await scope.register(fastifyMultipart);
       registerAuthRoutes(scope, store, new LoginThrottle(store, options.loginRules));
       registerContentRoutes(scope, options);
+      registerRemoveRoute(scope, store, options.contentsDir);
       registerImportRoutes(scope, store, options.contentsDir);
       registerSheetRoutes(scope, store, options.publicOrigin);
       registerStatsRoutes(scope, store);
