@@ -13,7 +13,7 @@ test('a link to an edit page survives the login, and an unknown code says so on 
   await page.getByRole('button', { name: 'Masuk' }).click();
   await expect(page).toHaveURL(/\/console\/edit\.html\?generation=current&code=1001$/);
   await expect(page.getByRole('heading', { name: 'Ubah konten 1001' })).toBeVisible();
-  await expect(page.getByLabel('Kode')).toHaveValue('1001');
+  await expect(page.getByLabel('Kode', { exact: true })).toHaveValue('1001');
 
   await page.goto('console/edit.html?generation=current&code=TIDAK-ADA');
   await expect(page.getByRole('status')).toHaveText('Kode TIDAK-ADA tidak ada.');
