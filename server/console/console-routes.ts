@@ -45,7 +45,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       registerAccountRoutes(scope, store, throttle);
       registerContentRoutes(scope, options);
       registerRemoveRoute(scope, store, options.contentsDir);
-      registerImportRoutes(scope, store, options.contentsDir);
+      registerImportRoutes(scope, store, options.contentsDir, options.maxUploadBytes);
       registerSheetRoutes(scope, store, options.publicOrigin);
       registerStatsRoutes(scope, store);
     },
