@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { retryWhileBusy } from '../db/busy-retry';
 import { openData } from '../db/open-data';
 import { defaultPublicOrigin, readSettings, type ServerSettings } from '../settings';
+import { backupData, restoreData } from './backup-commands';
 import { cliAuthor } from './cli-author';
 import { CliError } from './cli-error';
 import { addContent, listContents, setVersion, updateContent } from './content-commands';
@@ -23,6 +24,10 @@ const USAGE = `Usage: npm run content -- <command> [options]
   set-version N
   export      [--out FILE]   the contents and the version as JSON lines (default: printed)
   import      FILE           adds or replaces the contents of an export, and its version
+  backup      --out DIR [--keep N]   a consistent copy of the database and the content files
+              in a new folder under DIR, while the server runs; --keep N removes all but the
+              newest N backups there
+  restore     DIR            one backup into an empty data folder or database
   qr          --book TITLE [--generation G] [--origin https://host] [--out DIR]
               [--format svg,png,pdf]
   user add    --name NAME [--role admin|editor]   (password from standard input)
@@ -55,6 +60,7 @@ const OPTIONS = {
   role: { type: 'string' },
   as: { type: 'string' },
   revision: { type: 'string' },
+  keep: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -102,6 +108,15 @@ async function runCommand(
   settings: ServerSettings,
   io: CliIo,
 ): Promise<number> {
+  // These two never open the data as the other commands do, which makes a missing database.
+  if (command === 'backup') {
+    await backupData(values.out, values.keep, settings, io.env, io.out);
+    return 0;
+  }
+  if (command === 'restore') {
+    await restoreData(rest[0], settings, io.env, io.out);
+    return 0;
+  }
   const author = cliAuthor(values.as, io.env);
   const data = await openData(settings.dataDir, settings);
   const writer = { data, author };

@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
+import { registerAccountRoutes } from './account-routes';
 import { registerAuthRoutes } from './auth-routes';
 import { guardConsoleApi } from './console-access';
 import { registerConsoleErrors } from './console-errors';
@@ -39,7 +40,9 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       guardConsoleApi(scope, store);
       registerConsoleErrors(scope);
       await scope.register(fastifyMultipart);
-      registerAuthRoutes(scope, store, new LoginThrottle(store, options.loginRules));
+      const throttle = new LoginThrottle(store, options.loginRules);
+      registerAuthRoutes(scope, store, throttle);
+      registerAccountRoutes(scope, store, throttle);
       registerContentRoutes(scope, options);
       registerRemoveRoute(scope, store, options.contentsDir);
       registerImportRoutes(scope, store, options.contentsDir);
