@@ -293,6 +293,11 @@ test('the statistics page charts today’s scans and lists unknown codes, never 
   await expect(page.locator('.console-chart canvas')).toHaveCount(4);
   await expect(page.getByRole('cell', { name: 'Bab 1: Menyimak Teks Deskripsi' })).toBeVisible();
   await expect(page.locator('body')).not.toContainText('198.51.100.23');
+  // One form of date everywhere: the fields hold what the status line says.
+  const from = await page.getByLabel('Dari').inputValue();
+  const to = await page.getByLabel('Sampai').inputValue();
+  expect(from).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  await expect(page.getByRole('status')).toContainText(`dari ${from} sampai ${to} (UTC)`);
 
   const download = page.waitForEvent('download');
   await page.getByRole('link', { name: 'Unduh CSV' }).click();

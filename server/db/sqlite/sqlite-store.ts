@@ -69,7 +69,7 @@ function sqliteStore(db: SqliteDatabase, databaseFile: string): SqliteStore {
     ...sqliteChangeLog(db),
     ...sqliteStatistics(db),
     ...sqliteSearch(db),
-    writeLookups: (rows) => writer().write(rows),
+    writeLookups: (batch) => writer().write(batch),
     tidyLookups: (keepDays, now = Date.now()) => writer().tidy(keepDays, now),
     async ping() {
       await settings.changeCount();
