@@ -127,6 +127,7 @@ export async function readUploadForm(
   const fields: Record<string, string> = {};
   const uploads: Upload[] = [];
   let temp: string | undefined;
+  let cutField: string | undefined;
   try {
     const parts = request.parts({
       // Names as sent: a name with folders is refused, not quietly cut to its last part.
@@ -141,12 +142,9 @@ export async function readUploadForm(
     for await (const part of parts) {
       if (part.type === 'field') {
         // Busboy cuts a field past the limit; a cut text is refused, never stored.
-        if (part.valueTruncated) {
-          throw new FormError(
-            400,
-            `Isian ${part.fieldname} terlalu panjang: paling banyak ${sizeText(limits.fieldBytes)}.`,
-          );
-        }
+        // The refusal waits for the end of the form: answered half-way, the client may still
+        // be sending, and some (Node 24's fetch) then see the closed connection, not the answer.
+        if (part.valueTruncated) cutField ??= part.fieldname;
         if (typeof part.value === 'string') fields[part.fieldname] = part.value;
         continue;
       }
@@ -178,6 +176,12 @@ export async function readUploadForm(
         discard: () => rm(path, { force: true }),
       });
       temp = undefined;
+    }
+    if (cutField !== undefined) {
+      throw new FormError(
+        400,
+        `Isian ${cutField} terlalu panjang: paling banyak ${sizeText(limits.fieldBytes)}.`,
+      );
     }
     return { fields, uploads };
   } catch (error) {
