@@ -141,9 +141,7 @@ test('refuses a wrong type, a too large file and an admin page, with clear messa
     .getByLabel('Berkas')
     .setInputFiles(demoUpload('mtk4-latihan-pecahan.pdf', 'e2e-bukan.mp3', 'audio/mpeg'));
   await page.getByRole('button', { name: 'Simpan' }).click();
-  await expect(page.getByRole('status')).toHaveText(
-    /Berkas ditolak: .*its bytes are application\/pdf/,
-  );
+  await expect(page.getByRole('status')).toHaveText(/Berkas ditolak: .*isinya application\/pdf/);
   await page.getByLabel('Berkas').setInputFiles({
     name: 'besar.mp3',
     mimeType: 'audio/mpeg',
@@ -156,8 +154,8 @@ test('refuses a wrong type, a too large file and an admin page, with clear messa
   await page.getByLabel('Tautan').fill('javascript:alert(1)');
   await page.getByRole('button', { name: 'Simpan' }).click();
   await expect(page.locator('.console-problems li')).toHaveText([
-    'code: 1-64 letters, digits, "-" or "_"',
-    'youtube: "javascript:alert(1)" is not a valid web address',
+    'Kode: 1–64 huruf, angka, "-" atau "_"',
+    'Tautan YouTube: "javascript:alert(1)" bukan alamat web (https://…)',
   ]);
 
   await page.goto('console/changes.html');
@@ -195,7 +193,7 @@ test('imports a CSV after a dry run that lists each row’s problem', async ({ p
   await page.getByRole('button', { name: 'Periksa (uji coba)' }).click();
   await expect(page.getByRole('status')).toHaveText('1 masalah; tidak ada yang disimpan.');
   await expect(page.getByRole('row').filter({ hasText: 'E2E CSV' })).toContainText(
-    'code: 1-64 letters, digits, "-" or "_"',
+    'Kode: 1–64 huruf, angka, "-" atau "_"',
   );
   await page
     .getByLabel('Isi CSV')

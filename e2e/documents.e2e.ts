@@ -140,6 +140,33 @@ test.describe('a PDF card', () => {
   });
 });
 
+/**
+ * Serves `book` in place of the demo PDF by ranges, as the server does, so the view reads it a
+ * chunk at a time; gives the ranges asked for. While `unreachable()` holds, ranges fail.
+ */
+async function serveByRanges(page: Page, book: Buffer, unreachable = () => false) {
+  const ranges: string[] = [];
+  await page.route(`**/contents/${PDF_FILE}`, (route) => {
+    if (unreachable()) return route.abort('internetdisconnected');
+    const range = /^bytes=(\d+)-(\d+)$/.exec(route.request().headers()['range'] ?? '');
+    if (!range) return route.fulfill({ body: book, contentType: 'application/pdf' });
+    const [first, last] = [Number(range[1]), Math.min(Number(range[2]), book.length - 1)];
+    ranges.push(`${first}-${last}`);
+    return route.fulfill({
+      status: 206,
+      body: book.subarray(first, last + 1),
+      contentType: 'application/pdf',
+      headers: { 'content-range': `bytes ${first}-${last}/${book.length}` },
+    });
+  });
+  return ranges;
+}
+
+const scrollToPage = (page: Page, number: number) =>
+  page
+    .locator(`.pdf-page[data-page-number="${number}"]`)
+    .evaluate((element) => element.scrollIntoView({ block: 'center' }));
+
 test.describe('a long book', () => {
   let book: Buffer;
   test.beforeAll(async () => {
@@ -151,20 +178,7 @@ test.describe('a long book', () => {
     build,
     bridge,
   }) => {
-    // Served by ranges, as the server does: the view reads the book a chunk at a time.
-    const ranges: string[] = [];
-    await page.route(`**/contents/${PDF_FILE}`, (route) => {
-      const range = /^bytes=(\d+)-(\d+)$/.exec(route.request().headers()['range'] ?? '');
-      if (!range) return route.fulfill({ body: book, contentType: 'application/pdf' });
-      const [first, last] = [Number(range[1]), Math.min(Number(range[2]), book.length - 1)];
-      ranges.push(`${first}-${last}`);
-      return route.fulfill({
-        status: 206,
-        body: book.subarray(first, last + 1),
-        contentType: 'application/pdf',
-        headers: { 'content-range': `bytes ${first}-${last}/${book.length}` },
-      });
-    });
+    const ranges = await serveByRanges(page, book);
     await openCard(page, build, bridge, PDF_CODE);
     await openContent(page, 'showPdf');
     const drawn = page.locator('.pdf-page[data-drawn]');
@@ -182,6 +196,65 @@ test.describe('a long book', () => {
     await expect(page.locator('#pdf-page-number')).toHaveText('Halaman 300 / 300');
     await expect(page.locator('.pdf-page[data-page-number="1"][data-drawn]')).toHaveCount(0);
     expect(await drawn.count()).toBeLessThan(8);
+  });
+});
+
+test.describe('a long book read while the connection comes and goes', () => {
+  let book: Buffer;
+  test.beforeAll(async () => {
+    book = Buffer.from(await makePdfBook(300));
+  });
+
+  test('pages that could not be fetched say so and are drawn once the browser is online again', async ({
+    page,
+    build,
+    bridge,
+    context,
+  }) => {
+    let offline = false;
+    await serveByRanges(page, book, () => offline);
+    await openCard(page, build, bridge, PDF_CODE);
+    await openContent(page, 'showPdf');
+    await expect(page.locator('.pdf-page[data-page-number="1"][data-drawn]')).toBeVisible();
+
+    offline = true;
+    await context.setOffline(true);
+    await scrollToPage(page, 150);
+    const waiting = page.locator('.pdf-page[data-page-number="150"]');
+    await expect(
+      waiting.getByText('Halaman belum termuat. Periksa koneksi internet.'),
+    ).toBeVisible();
+    await expect(waiting).not.toHaveAttribute('data-drawn');
+
+    offline = false;
+    await context.setOffline(false);
+    await expect(waiting).toHaveAttribute('data-drawn');
+    await expect(waiting.locator('.pdf-page-note')).toHaveCount(0);
+    await expect(page.locator('#pdf-message')).toBeHidden();
+  });
+
+  test('a page that waits is fetched again when the reader scrolls back to it', async ({
+    page,
+    build,
+    bridge,
+  }) => {
+    // The server is out of reach while the browser still counts itself online: no event comes.
+    let unreachable = false;
+    await serveByRanges(page, book, () => unreachable);
+    await openCard(page, build, bridge, PDF_CODE);
+    await openContent(page, 'showPdf');
+    await expect(page.locator('.pdf-page[data-page-number="1"][data-drawn]')).toBeVisible();
+
+    unreachable = true;
+    await scrollToPage(page, 200);
+    const waiting = page.locator('.pdf-page[data-page-number="200"]');
+    await expect(waiting.locator('.pdf-page-note')).toBeVisible();
+
+    unreachable = false;
+    await scrollToPage(page, 100);
+    await scrollToPage(page, 200);
+    await expect(waiting).toHaveAttribute('data-drawn');
+    await expect(waiting.locator('.pdf-page-note')).toHaveCount(0);
   });
 });
 

@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEFAULT_UPLOAD_MB, registerConsole } from './console/console-routes';
+import { CONSOLE_PREFIX, DEFAULT_UPLOAD_MB, registerConsole } from './console/console-routes';
 import type { LoginThrottle } from './console/login-throttle';
 import { openConsoleStore } from './console/open-console-store';
 import { ChangeWatch } from './db/change-watch';
@@ -12,10 +12,11 @@ import { keepTidy } from './db/log-tidying';
 import { DEFAULT_LOG_DAYS, LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
 import { CONTENT_FILE } from './http/cache-policy';
-import { registerBodyTimeout } from './http/body-timeout';
+import { registerBodyTimeout, type MinimumBodyRate } from './http/body-timeout';
 import { registerCommonHeaders } from './http/common-headers';
 import { registerErrorReplies } from './http/error-replies';
 import { LookupLimiter } from './http/lookup-limiter';
+import { wireLimits } from './http/wire-limits';
 import { registerAppLinkRoutes, type AppLinkSettings } from './routes/app-link-routes';
 import { registerContentFileRoutes } from './routes/content-file-routes';
 import { registerHealthRoutes } from './routes/health-routes';
@@ -48,6 +49,12 @@ export interface ServerOptions {
   appLinks?: AppLinkSettings;
   /** Time a request body gets before its connection is closed, besides time for its size. */
   bodyTimeoutMs?: number;
+  /** The slowest a request body may arrive once a route reads it. Default 100 KB in 10 s. */
+  minBodyRate?: MinimumBodyRate;
+  /** Time a request head gets. Default 60 s. */
+  headTimeoutMs?: number;
+  /** Time a connection may stay without a byte either way. Default 60 s. */
+  idleTimeoutMs?: number;
   /** Largest file the console takes, in bytes. Default 500 MB. */
   maxUploadBytes?: number;
   /** Origin in current-generation QR texts of the console's sheets. Default: the console's host, over https. */
@@ -58,10 +65,6 @@ export interface ServerOptions {
 
 export const DEFAULT_LOOKUPS_PER_MINUTE = 600;
 const BODY_LIMIT_BYTES = 16 * 1024;
-const IDLE_CONNECTION_MS = 60_000;
-// A lookup address carries the scanned text: 4 000 characters of a non-Latin script take
-// 36 KB once percent-encoded, past Node's 16 KB default for the request head.
-const MAX_REQUEST_HEAD_BYTES = 64 * 1024;
 
 /**
  * The reference content server, ready to listen, once its database is open; closing it
@@ -78,10 +81,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
-    // A connection with no bytes either way for this long is closed (the head keeps Node's
-    // own 60 s bound; bodies have theirs, below).
-    connectionTimeout: IDLE_CONNECTION_MS,
-    http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
+    ...wireLimits({ headMs: options.headTimeoutMs, idleMs: options.idleTimeoutMs }),
     rewriteUrl: (request) => routableUrl(request.url ?? '/'),
   });
   const log = new LookupLog((rows) => store.writeLookups(rows), {
@@ -102,9 +102,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     await consoleStore.close();
     await store.close();
   });
-  registerCommonHeaders(app);
+  registerCommonHeaders(app, CONSOLE_PREFIX);
   registerErrorReplies(app);
-  registerBodyTimeout(app, options.bodyTimeoutMs);
+  registerBodyTimeout(app, { baseMs: options.bodyTimeoutMs, minRate: options.minBodyRate });
   app.register(fastifyFormbody);
   app.register(fastifyStatic, {
     root: contentsDir,

@@ -5,6 +5,7 @@ import { contentProblems } from '../contents/content-rules';
 import type { LexaroData } from '../db/open-data';
 import type { StoreSnapshot } from '../db/store';
 import { CliError } from './cli-error';
+import { missingFileLines } from './missing-files';
 
 type Print = (line: string) => void;
 
@@ -110,10 +111,6 @@ export async function importData(file: string | undefined, data: LexaroData, pri
   await data.store.importSnapshot(snapshot);
   print(`imported ${snapshot.contents.length} contents, version ${snapshot.publishedVersion}`);
   // The content files travel on their own (a shared folder, a copy): say which are missing.
-  const missing = snapshot.contents
-    .flatMap((content) => content.filename ?? [])
-    .filter((name) => !existsSync(join(data.contentsDir, name)));
-  if (missing.length > 0) {
-    print(`the content folder lacks ${missing.length} of their files: ${missing.join(', ')}`);
-  }
+  const isThere = (name: string) => existsSync(join(data.contentsDir, name));
+  for (const line of missingFileLines(snapshot.contents, isThere)) print(line);
 }

@@ -5,8 +5,10 @@ import type { LoginThrottle } from './login-throttle';
 import { verifyPassword } from './passwords';
 import {
   IDLE_LIMIT_MS,
+  SESSION_COOKIE,
   clearedSessionCookie,
   newToken,
+  readCookie,
   sessionCookie,
   tokenHash,
 } from './session-cookie';
@@ -50,6 +52,9 @@ export function registerAuthRoutes(
       throttle.succeeded(name, request.ip);
       const now = Date.now();
       await store.deleteSessionsIdleSince(now - IDLE_LIMIT_MS);
+      // The browser's earlier session, of this account or another, ends with the new one.
+      const earlier = readCookie(request.headers.cookie, SESSION_COOKIE);
+      if (earlier) await store.deleteSession(tokenHash(earlier));
       const token = newToken();
       const csrfToken = newToken();
       await store.createSession({

@@ -61,10 +61,6 @@ function sameOrigin(request: FastifyRequest): boolean {
  */
 export function guardConsoleApi(scope: FastifyInstance, store: ConsoleStore): void {
   scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    // Answers carry account data: never cached, never readable by another origin's script.
-    reply.removeHeader('access-control-allow-origin');
-    reply.removeHeader('access-control-expose-headers');
-    reply.header('cache-control', 'no-store');
     const write = !SAFE_METHODS.has(request.method);
     if (write && !sameOrigin(request)) return reply.code(403).send({ message: WRONG_ORIGIN });
     const config = request.routeOptions.config;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { registerAuthRoutes } from './auth-routes';
 import { guardConsoleApi } from './console-access';
+import { registerConsoleErrors } from './console-errors';
 import { registerConsolePages } from './console-pages';
 import type { ConsoleStore } from './console-store';
 import { registerContentRoutes } from './content-routes';
@@ -12,6 +13,8 @@ import { registerSheetRoutes } from './sheet-routes';
 import { registerStatsRoutes } from './stats-routes';
 
 export const DEFAULT_UPLOAD_MB = 500;
+/** Everything of the console lies under this path: its pages and its API. */
+export const CONSOLE_PREFIX = '/console';
 
 export interface ConsoleOptions {
   store: ConsoleStore;
@@ -31,6 +34,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
   app.register(
     async (scope) => {
       guardConsoleApi(scope, store);
+      registerConsoleErrors(scope);
       await scope.register(fastifyMultipart);
       registerAuthRoutes(scope, store, options.throttle ?? new LoginThrottle());
       registerContentRoutes(scope, options);

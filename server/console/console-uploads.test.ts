@@ -85,30 +85,45 @@ describe.each(TEST_ENGINES)('console uploads on $name', ({ skip, databaseUrl }) 
       413,
       /terlalu besar: paling besar 256/,
     ],
-    [
-      'of the wrong type',
-      PDF,
-      'bukan-audio.mp3',
-      400,
-      /Berkas ditolak: .*its bytes are application\/pdf/,
-    ],
+    ['of the wrong type', PDF, 'bukan-audio.mp3', 400, /Berkas ditolak: .*isinya application\/pdf/],
     [
       'named for another type',
       MP3,
       'lagu.pdf',
       400,
-      /Berkas ditolak: .*its name makes it application\/pdf/,
+      /Berkas ditolak: .*namanya menunjukkan application\/pdf/,
     ],
     ['a runnable file', Buffer.from('#!/bin/sh\nrm -rf /\n'), 'x.sh', 400, /Berkas ditolak/],
-    ['named ../../x', MP3, '../../x.mp3', 400, /Nama berkas "..\/..\/x.mp3" tidak diizinkan/],
-    ['named as a dotfile', MP3, '.htaccess', 400, /tidak diizinkan/],
-  ])('refuses a file %s and leaves nothing behind', async (_, file, name, status, message) => {
-    const response = await post(audioForm(file, name));
-    expect(response.status).toBe(status);
-    expect(((await response.json()) as { message: string }).message).toMatch(message);
-    expect(readdirSync(contentsDir())).toEqual([]);
-    expect((await lookup('A-1')).code).toBe(404);
-  });
+    [
+      'named ../../x',
+      MP3,
+      '../../x.mp3',
+      400,
+      /Nama berkas ditolak: "..\/..\/x.mp3" bukan satu nama berkas/,
+    ],
+    ['named as a dotfile', MP3, '.htaccess', 400, /tidak boleh diawali titik/],
+    ['named in 264 bytes', MP3, `${'ä'.repeat(130)}.mp3`, 400, /terlalu panjang: 264 byte/],
+    ['named in 64 emoji', MP3, '😀'.repeat(64), 400, /terlalu panjang: 256 byte/],
+    ['named right to left', MP3, 'lagu\u202egpj.mp3', 400, /pembalik arah teks/],
+    [
+      'of text as a document',
+      Buffer.from('catatan'),
+      'bab.pdf',
+      400,
+      /isinya text\/plain/,
+      'dokumen',
+    ],
+    ['of no bytes as a document', Buffer.alloc(0), 'bab.pdf', 400, /berkasnya kosong/, 'dokumen'],
+  ])(
+    'refuses a file %s and leaves nothing behind',
+    async (_, file, name, status, message, filetype = 'audio') => {
+      const response = await post(audioForm(file, name, { filetype }));
+      expect(response.status).toBe(status);
+      expect(((await response.json()) as { message: string }).message).toMatch(message);
+      expect(readdirSync(contentsDir())).toEqual([]);
+      expect((await lookup('A-1')).code).toBe(404);
+    },
+  );
 
   it.skipIf(skip)(
     'stores long text with markup as given; refuses control characters and a cut-off field',
@@ -118,7 +133,7 @@ describe.each(TEST_ENGINES)('console uploads on $name', ({ skip, databaseUrl }) 
       expect(response.status).toBe(201);
       expect(((await response.json()) as { nama_konten: string }).nama_konten).toBe(name);
       for (const [nama_konten, message] of [
-        ['Baris satu\nbaris dua', /no control characters/],
+        ['Baris satu\nbaris dua', /tanpa karakter kendali/],
         ['x'.repeat(70 * 1024), /terlalu panjang/],
       ] as const) {
         const refused = await post(audioForm(MP3, 'lebih.mp3', { code: 'A-2', nama_konten }));

@@ -4,7 +4,7 @@ import { fileKindProblem, isFileKind } from '../contents/file-kind';
 import { sessionOf } from './console-access';
 import type { ConsoleStore, StoredContent } from './console-store';
 import { buildContent, type ContentFields } from './content-fields';
-import { FormError, readSaveForm, type SaveForm } from './upload-form';
+import { FormError, readSaveForm, refuseDeclaredTooLarge, type SaveForm } from './upload-form';
 
 export const PAGE_SIZE = 50;
 const CHANGED_MEANWHILE =
@@ -63,7 +63,7 @@ async function save(
     // The rules above have made sure that a content with an upload is of a file kind.
     const problem = isFileKind(content.filetype)
       ? fileKindProblem(content.filetype, form.upload.name, form.upload.bytesType)
-      : `${content.filetype} takes no file`;
+      : `${content.filetype} tidak memakai berkas`;
     if (problem) throw new FormError(400, `Berkas ditolak: ${problem}.`);
     const others = (await options.store.contentsWithFile(form.upload.name)).filter(
       (other) => other.generation !== content.generation || other.code !== content.code,
@@ -88,6 +88,7 @@ async function save(
 /** The contents list, one content, and adding and editing with an optional upload. */
 export function registerContentRoutes(scope: FastifyInstance, options: ContentRouteOptions): void {
   const { store } = options;
+  const sizeFirst = { onRequest: refuseDeclaredTooLarge(options.maxUploadBytes) };
 
   scope.get<{ Querystring: ListQuery }>('/contents', async (request) => {
     const page = pageNumber(request.query.page);
@@ -111,7 +112,7 @@ export function registerContentRoutes(scope: FastifyInstance, options: ContentRo
     return content;
   });
 
-  scope.post('/contents', async (request, reply) => {
+  scope.post('/contents', sizeFirst, async (request, reply) => {
     let form: SaveForm | undefined;
     try {
       form = await readSaveForm(request, options.contentsDir, options.maxUploadBytes);
@@ -126,28 +127,33 @@ export function registerContentRoutes(scope: FastifyInstance, options: ContentRo
     }
   });
 
-  scope.put<{ Params: ContentParams }>('/contents/:generation/:code', async (request, reply) => {
-    let form: SaveForm | undefined;
-    try {
-      const { generation, code } = request.params;
-      const stored = isGeneration(generation)
-        ? await store.findContent(generation, code)
-        : undefined;
-      if (!stored) throw new FormError(404, `Kode ${code} tidak ada.`);
-      form = await readSaveForm(request, options.contentsDir, options.maxUploadBytes);
-      const revision = Number(form.fields['revision']);
-      if (!Number.isSafeInteger(revision)) throw new FormError(400, 'Revisi konten tidak dikirim.');
-      // Said first: the form was made for a version that is gone, whatever else it holds.
-      if (revision !== stored.revision) throw new FormError(409, CHANGED_MEANWHILE);
-      const user = sessionOf(request).user.name;
-      return await save(options, form, stored, (content) =>
-        store.updateContent(content, revision, user),
-      );
-    } catch (error) {
-      await form?.upload?.discard();
-      return refuse(reply, error);
-    }
-  });
+  scope.put<{ Params: ContentParams }>(
+    '/contents/:generation/:code',
+    sizeFirst,
+    async (request, reply) => {
+      let form: SaveForm | undefined;
+      try {
+        const { generation, code } = request.params;
+        const stored = isGeneration(generation)
+          ? await store.findContent(generation, code)
+          : undefined;
+        if (!stored) throw new FormError(404, `Kode ${code} tidak ada.`);
+        form = await readSaveForm(request, options.contentsDir, options.maxUploadBytes);
+        const revision = Number(form.fields['revision']);
+        if (!Number.isSafeInteger(revision))
+          throw new FormError(400, 'Revisi konten tidak dikirim.');
+        // Said first: the form was made for a version that is gone, whatever else it holds.
+        if (revision !== stored.revision) throw new FormError(409, CHANGED_MEANWHILE);
+        const user = sessionOf(request).user.name;
+        return await save(options, form, stored, (content) =>
+          store.updateContent(content, revision, user),
+        );
+      } catch (error) {
+        await form?.upload?.discard();
+        return refuse(reply, error);
+      }
+    },
+  );
 
   scope.get<{ Querystring: { page?: string } }>(
     '/changes',

@@ -1,10 +1,10 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { isPlainFileName } from '../contents/content-rules';
+import { fileNameProblem } from '../contents/content-rules';
 import { sniffFile } from '../contents/file-kind';
 
 /** A refusal with the status and the message the editor sees. */
@@ -56,6 +56,22 @@ function asFormError(error: unknown, maxFileBytes: number): unknown {
   return error;
 }
 
+// Room for the text fields (at most 20 of 64 KB) and the multipart framing beside the file.
+const FORM_ALLOWANCE_BYTES = 2 * 1024 * 1024;
+
+/**
+ * A route hook that refuses, before a byte of it is read, a form whose declared length cannot
+ * hold a file within the limit.
+ */
+export function refuseDeclaredTooLarge(maxFileBytes: number) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > maxFileBytes + FORM_ALLOWANCE_BYTES) {
+      return reply.code(413).send({ message: tooLargeText(maxFileBytes), problems: [] });
+    }
+  };
+}
+
 /**
  * Reads a multipart save: text fields, and at most one file streamed to disk under the size
  * limit. A refused, cut-off or too large file leaves nothing behind.
@@ -90,12 +106,10 @@ export async function readSaveForm(
         continue;
       }
       const name = part.filename;
-      if (!isPlainFileName(name)) {
+      const problem = fileNameProblem(name);
+      if (problem !== undefined) {
         part.file.resume();
-        throw new FormError(
-          400,
-          `Nama berkas "${name}" tidak diizinkan: satu nama tanpa folder, tanpa titik di depan, tanpa ? # % atau karakter kendali.`,
-        );
+        throw new FormError(400, `Nama berkas ditolak: ${problem}.`);
       }
       temp = join(contentsDir, `.upload-${randomBytes(8).toString('hex')}`);
       await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));

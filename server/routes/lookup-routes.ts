@@ -95,7 +95,7 @@ export function registerLookupRoutes(app: FastifyInstance, deps: LookupDependenc
           .send({ code: 429, message: TOO_MANY_MESSAGE });
       }
     : undefined;
-  const options = limit ? { onRequest: limit } : {};
+  const options = { config: { readsData: true }, ...(limit ? { onRequest: limit } : {}) };
 
   for (const route of LOOKUP_ROUTES)
     app.post<CodeRoute>(`${route.prefix}*`, options, lookup(route));

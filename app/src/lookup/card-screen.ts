@@ -55,8 +55,8 @@ export function startCardScreen(platform: Platform, doc: Document, rules: CardSc
   const dom = buildDom(doc);
   // Aborted once the screen is being left, so a late reply changes nothing.
   const leaving = new AbortController();
-  // Aborted when the outcome comes or the screen is left: no more waiting for it.
-  const waiting = new AbortController();
+  // Aborted when the outcome of the lookup in flight comes or the screen is left.
+  let waiting = new AbortController();
   // The back key, the overlay's button and the alerts all lead here; however often, once.
   const leave = () => {
     if (leaving.signal.aborted) return;
@@ -88,9 +88,22 @@ export function startCardScreen(platform: Platform, doc: Document, rules: CardSc
       );
   };
 
+  // The server said at once that it cannot answer: no point in waiting out the stall.
+  const onServerError = () => {
+    if (leaving.signal.aborted) return;
+    waiting.abort();
+    dom.overlay.offerRetry(leave, send);
+  };
+
   // The device profile is read when the request is built, inside the lookup.
-  lookupContent(settings, rules.form(settings), code, onOutcome);
-  whenLookupStalls(() => dom.overlay.offerWayHome(leave), waiting.signal);
+  function send(): void {
+    waiting = new AbortController();
+    dom.overlay.waitAgain();
+    lookupContent(settings, rules.form(settings), code, onOutcome, onServerError);
+    whenLookupStalls(() => dom.overlay.offerWayHome(leave), waiting.signal);
+  }
+
+  send();
   installOpenHandler(dom.contentArea, rules.routes(platform), { signal: leaving.signal });
   void platform.ready().then(() => platform.backKey.setHandler(leave));
 }

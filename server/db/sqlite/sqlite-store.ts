@@ -1,7 +1,6 @@
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import type { Content, ContentRecord, Generation } from '../../contents/content';
-import { DataError } from '../data-error';
 import {
   ContentExistsError,
   publishedVersionFrom,
@@ -11,7 +10,14 @@ import {
   type Store,
   type StoreSnapshot,
 } from '../store';
-import { checkContents, checkHeader, connect, createDatabaseFile, migrate } from './sqlite-file';
+import {
+  checkContents,
+  checkHeader,
+  connect,
+  createDatabaseFile,
+  migrate,
+  openingFault,
+} from './sqlite-file';
 import { SqliteLookupWriter } from './sqlite-lookup-writer';
 
 type Row = Content & { updated_at: string };
@@ -98,11 +104,7 @@ export class SqliteStore implements Store {
       return { store: new SqliteStore(db, databaseFile), created };
     } catch (error) {
       db?.close();
-      // Damage found past the checks (a schema page, say) is said the same way.
-      if (/^SQLITE_(CORRUPT|NOTADB)/.test(String((error as { code?: unknown }).code))) {
-        throw new DataError(databaseFile, `is damaged: ${(error as Error).message}`);
-      }
-      throw error;
+      throw openingFault(databaseFile, error);
     }
   }
 

@@ -4,7 +4,9 @@ import type { Platform } from '../../platform/device';
 import { appStorage } from '../../shell/storage';
 import { byId } from '../../ui/dom';
 import { goTo } from '../../ui/navigation';
+import type { OpenedPdf } from './pdf-library';
 import { PdfPages } from './pdf-pages';
+import type { RangeEvents } from './pdf-ranges';
 import { startPdf, type PdfStart } from './pdf-start';
 import { PdfView, type PdfViewDom } from './pdf-view';
 import { installReturnRule } from './return-rule';
@@ -47,12 +49,23 @@ async function loadDocument(
   start: PdfStart,
   library: Promise<typeof import('./pdf-library')>,
 ): Promise<void> {
+  // Filled in as the document opens; a range may fail at any point of it.
+  const shown: { opened?: OpenedPdf; pages?: PdfPages } = {};
+  const events: RangeEvents = {
+    failed: (error) => {
+      console.log('bagian dokumen tidak termuat', String(error));
+      // Once pages are shown, those that wait say so and heal; before, the document fails.
+      if (shown.pages) shown.pages.showUnreachable();
+      else void shown.opened?.task.destroy();
+    },
+    delivered: () => shown.pages?.clearUnreachable(),
+  };
   let pdf: PDFDocumentProxy;
   let firstPage: PDFPageProxy;
   try {
     const { openPdf } = await library;
-    const task = await openPdf(start, (fraction) => showProgress(dom, fraction));
-    pdf = await task.promise;
+    shown.opened = await openPdf(start, (fraction) => showProgress(dom, fraction), events);
+    pdf = await shown.opened.task.promise;
     firstPage = await pdf.getPage(1);
   } catch (error) {
     // An HTTP error, a file that is no PDF, or one too damaged to find its first page.
@@ -61,7 +74,8 @@ async function loadDocument(
     dom.message.hidden = false;
     return;
   }
-  const pages = new PdfPages({
+  const { retry } = shown.opened;
+  const pages = (shown.pages = new PdfPages({
     viewport: dom.viewport,
     container: dom.pages,
     pdf,
@@ -69,7 +83,8 @@ async function loadDocument(
     onDrawn: () => {
       dom.status.hidden = true;
     },
-  });
+    onWanted: retry,
+  }));
   new PdfView(dom, pages);
 }
 
