@@ -181,6 +181,51 @@ test('an admin sees who changed what', async ({ page }) => {
   await expect(row).toContainText('https://contoh.id/halaman');
 });
 
+test('a change no program logged is shown as made outside the apps', async ({ page }) => {
+  await logIn(page, 'admin');
+  const detail = JSON.stringify({
+    generation: 'current',
+    code: '1003',
+    filetype: 'youtube',
+    nama_konten: 'Diubah dengan SQL',
+    filename: null,
+    judul: 'Buku',
+    youtube: 'https://youtu.be/M7lc1UVf-VE',
+    extended_link: null,
+  });
+  // What the server answers once a content was edited by hand in the database.
+  await page.route('**/console/api/changes?page=1', (route) =>
+    route.fulfill({
+      json: {
+        total: 0,
+        items: [],
+        outside: [
+          {
+            changedAt: '2026-01-01T00:00:00.000Z',
+            userName: null,
+            action: 'edit',
+            generation: 'current',
+            code: '1003',
+            detail,
+          },
+        ],
+        page: 1,
+        pageSize: 50,
+      },
+    }),
+  );
+  await page.getByRole('link', { name: 'Log perubahan' }).click();
+  const row = page.getByRole('row').filter({ hasText: '1003 (current)' });
+  await expect(row.getByRole('cell')).toHaveText([
+    '—',
+    'di luar aplikasi',
+    'ubah',
+    '1003 (current)',
+    /Diubah dengan SQL/,
+  ]);
+  await expect(page.getByText('Belum ada perubahan.')).toBeHidden();
+});
+
 test('imports a CSV after a dry run that lists each row’s problem', async ({ page }) => {
   await logIn(page, 'sari');
   await page.getByRole('link', { name: 'Impor CSV' }).click();

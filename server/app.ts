@@ -6,7 +6,6 @@ import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CONSOLE_PREFIX, DEFAULT_UPLOAD_MB, registerConsole } from './console/console-routes';
 import type { LoginThrottle } from './console/login-throttle';
-import { openConsoleStore } from './console/open-console-store';
 import { ChangeWatch } from './db/change-watch';
 import { keepTidy } from './db/log-tidying';
 import { DEFAULT_LOG_DAYS, LookupLog } from './db/lookup-log';
@@ -71,11 +70,7 @@ const BODY_LIMIT_BYTES = 16 * 1024;
  * flushes the log and closes the database.
  */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
-  const {
-    store,
-    contentsDir: dataContentsDir,
-    sqliteFile,
-  } = await openData(options.dataDir, options);
+  const { store, contentsDir: dataContentsDir } = await openData(options.dataDir, options);
   const contentsDir = realpathSync(dataContentsDir);
   const app = Fastify({
     logger: options.logger ?? false,
@@ -89,8 +84,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
   const changes = new ChangeWatch(() => store.changeCount());
   const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;
-  // The console keeps its accounts and sessions in the same database as the contents.
-  const consoleStore = openConsoleStore({ sqliteFile, databaseUrl: options.databaseUrl });
   const tidying = keepTidy(store, options.logDays ?? DEFAULT_LOG_DAYS, (error) =>
     app.log.error(error, 'lookup log retention'),
   );
@@ -99,7 +92,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     changes.stop();
     await log.close();
     clearInterval(tidying);
-    await consoleStore.close();
     await store.close();
   });
   registerCommonHeaders(app, CONSOLE_PREFIX);
@@ -127,7 +119,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     options.appLinks ?? { androidCertFingerprints: [], iosTeamId: undefined },
   );
   registerConsole(app, {
-    store: consoleStore,
+    store,
     contentsDir,
     wwwDir: resolve(options.wwwDir),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_UPLOAD_MB * 1024 * 1024,

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { join } from 'node:path';
 import { announcement, consoleAnnouncement } from './announce';
-import { openConsoleStore } from './console/open-console-store';
 import { createServer } from './app';
-import { SQLITE_FILE_NAME } from './db/open-data';
+import { openData } from './db/open-data';
 import { DEMO_CONTENTS } from './demo/demo-contents';
 import { defaultPublicOrigin, reachableHosts, type ServerSettings } from './settings';
 
@@ -27,14 +25,11 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     const publicOrigin = settings.publicOrigin ?? defaultPublicOrigin(settings.host, port);
     const demo = settings.demo === false ? [] : DEMO_CONTENTS;
     console.log(await announcement(origins, demo, publicOrigin));
-    const accounts = openConsoleStore({
-      sqliteFile: settings.databaseUrl ? undefined : join(settings.dataDir, SQLITE_FILE_NAME),
-      databaseUrl: settings.databaseUrl,
-    });
+    const { store } = await openData(settings.dataDir, { ...settings, demo: false });
     try {
-      console.log(consoleAnnouncement(origins[0] ?? '', (await accounts.listUsers()).length));
+      console.log(consoleAnnouncement(origins[0] ?? '', (await store.listUsers()).length));
     } finally {
-      await accounts.close();
+      await store.close();
     }
   }
   return { app, origin: origins[0] ?? `http://127.0.0.1:${port}` };

@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
-import { openConsoleStore } from '../console/open-console-store';
 import { retryWhileBusy } from '../db/busy-retry';
 import { openData } from '../db/open-data';
 import { defaultPublicOrigin, readSettings, type ServerSettings } from '../settings';
+import { cliAuthor } from './cli-author';
 import { CliError } from './cli-error';
 import { addContent, listContents, setVersion, updateContent } from './content-commands';
 import { writeQrSheet } from './qr-command';
@@ -14,7 +14,8 @@ const USAGE = `Usage: npm run content -- <command> [options]
 
   add         --code C --type KIND --name NAME --book TITLE [--generation current|earlier]
               [--file PATH | --filename NAME] [--youtube URL] [--link URL] [--replace]
-  update      --code C [--generation G] and any option of add to change
+  update      --code C [--generation G] [--revision N] and any option of add to change;
+              with --revision, refused when the content has changed since list showed N
   list        [--generation G] [--book TITLE]
   set-version N
   export      [--out FILE]   the contents and the version as JSON lines (default: printed)
@@ -25,6 +26,9 @@ const USAGE = `Usage: npm run content -- <command> [options]
   user list
   user remove --name NAME
   user password --name NAME                       (password from standard input)
+
+add, update and import are logged in the console's log of changes as cli:USER (the system
+user), or as cli:NAME with --as NAME.
 
 Kinds: audio, video, dokumen (need a file), youtube (--youtube),
 extended_link and youtube_external (--link, current generation only).
@@ -46,6 +50,8 @@ const OPTIONS = {
   out: { type: 'string' },
   format: { type: 'string' },
   role: { type: 'string' },
+  as: { type: 'string' },
+  revision: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -93,14 +99,16 @@ async function runCommand(
   settings: ServerSettings,
   io: CliIo,
 ): Promise<number> {
+  const author = cliAuthor(values.as, io.env);
   const data = await openData(settings.dataDir, settings);
+  const writer = { data, author };
   try {
     switch (command) {
       case 'add':
-        await addContent(values, data, io.out);
+        await addContent(values, writer, io.out);
         break;
       case 'update':
-        await updateContent(values, data, io.out);
+        await updateContent(values, writer, io.out);
         break;
       case 'list':
         await listContents(values, data, io.out);
@@ -112,20 +120,14 @@ async function runCommand(
         await exportData(values.out, data, io.out);
         break;
       case 'import':
-        await importData(rest[0], data, io.out);
+        await importData(rest[0], writer, io.out);
         break;
-      case 'user': {
-        const store = openConsoleStore({ ...data, databaseUrl: settings.databaseUrl });
-        try {
-          await runUserCommand(rest[0], values, store, {
-            out: io.out,
-            readPassword: io.readPassword ?? readPassword,
-          });
-        } finally {
-          await store.close();
-        }
+      case 'user':
+        await runUserCommand(rest[0], values, data.store, {
+          out: io.out,
+          readPassword: io.readPassword ?? readPassword,
+        });
         break;
-      }
       case 'qr':
         await writeQrSheet(
           values,

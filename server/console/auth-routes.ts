@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ConsoleStore } from './console-store';
+import type { Store } from '../db/store';
 import { sessionOf } from './console-access';
 import type { LoginThrottle } from './login-throttle';
 import { verifyPassword } from './passwords';
@@ -28,7 +28,7 @@ function waitText(ms: number): string {
 /** Login, logout and the current account, under the console's API prefix. */
 export function registerAuthRoutes(
   scope: FastifyInstance,
-  store: ConsoleStore,
+  store: Store,
   throttle: LoginThrottle,
 ): void {
   scope.post<{ Body: LoginBody }>(

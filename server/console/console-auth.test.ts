@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAccount, consoleStoreOf, loggedIn, login } from '../testing/console-client';
+import { addAccount, storeOf, loggedIn, login } from '../testing/console-client';
 import { startTempServer, type TempServer } from '../testing/temp-server';
 import { execute, queryRows, TEST_ENGINES } from '../testing/test-databases';
 import { WRONG_LOGIN } from './auth-routes';
@@ -177,7 +177,7 @@ describe.each(TEST_ENGINES)(
         expect(await me(fresh)).toBe(401);
         const other = await loggedIn(server, 'sari');
 
-        const store = consoleStoreOf(server);
+        const store = await storeOf(server);
         await store.setPassword('sari', 'a new hash');
         await store.close();
         expect(await me(other)).toBe(401);

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { refuseLinksOut } from '../http/content-path';
-import type { ConsoleStore } from './console-store';
+import type { Store } from '../db/store';
 import { findSession } from './console-access';
 import { normalisedPath, queryOf } from '../http/request-path';
 
@@ -28,11 +28,7 @@ const PAGELESS_FOLDERS = ['/console/assets/', '/console/img/', '/console/api/'];
  * answers with a redirect to it, carrying the page asked for and its query. The decision is
  * taken on the path as the file server reads it, so an escaped letter changes nothing.
  */
-export function registerConsolePages(
-  app: FastifyInstance,
-  consoleDir: string,
-  store: ConsoleStore,
-): void {
+export function registerConsolePages(app: FastifyInstance, consoleDir: string, store: Store): void {
   app.get('/console', (_request, reply) => reply.redirect('/console/'));
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {

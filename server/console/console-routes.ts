@@ -5,7 +5,7 @@ import { registerAuthRoutes } from './auth-routes';
 import { guardConsoleApi } from './console-access';
 import { registerConsoleErrors } from './console-errors';
 import { registerConsolePages } from './console-pages';
-import type { ConsoleStore } from './console-store';
+import type { Store } from '../db/store';
 import { registerContentRoutes } from './content-routes';
 import { registerImportRoutes } from './import-routes';
 import { LoginThrottle } from './login-throttle';
@@ -17,7 +17,7 @@ export const DEFAULT_UPLOAD_MB = 500;
 export const CONSOLE_PREFIX = '/console';
 
 export interface ConsoleOptions {
-  store: ConsoleStore;
+  store: Store;
   contentsDir: string;
   /** The web build; the console's pages are its `console/` folder. */
   wwwDir: string;

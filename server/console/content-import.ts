@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Content } from '../contents/content';
 import { fileKindProblem, isFileKind, sniffFile } from '../contents/file-kind';
-import type { ConsoleStore } from './console-store';
+import type { Store } from '../db/store';
 import { buildContent, type ContentFields } from './content-fields';
 import { parseCsv } from './csv';
 
@@ -58,7 +58,7 @@ async function folderFileProblem(
  */
 export async function planImport(
   csv: string,
-  store: ConsoleStore,
+  store: Store,
   contentsDir: string,
 ): Promise<ImportPlan> {
   let records;

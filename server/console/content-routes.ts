@@ -2,16 +2,18 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isGeneration, type Generation } from '../contents/content';
 import { fileKindProblem, isFileKind } from '../contents/file-kind';
 import { sessionOf } from './console-access';
-import type { ConsoleStore, StoredContent } from './console-store';
+import type { StoredContent } from '../db/records';
+import type { Store } from '../db/store';
 import { buildContent, type ContentFields } from './content-fields';
 import { FormError, readSaveForm, refuseDeclaredTooLarge, type SaveForm } from './upload-form';
 
 export const PAGE_SIZE = 50;
+const OUTSIDE_SHOWN = 100;
 const CHANGED_MEANWHILE =
   'Konten ini sudah diubah orang lain sejak Anda membukanya. Muat ulang untuk melihat versi terbaru; perubahan Anda belum disimpan.';
 
 export interface ContentRouteOptions {
-  store: ConsoleStore;
+  store: Store;
   contentsDir: string;
   maxUploadBytes: number;
 }
@@ -92,7 +94,7 @@ export function registerContentRoutes(scope: FastifyInstance, options: ContentRo
 
   scope.get<{ Querystring: ListQuery }>('/contents', async (request) => {
     const page = pageNumber(request.query.page);
-    const result = await store.listContents({
+    const result = await store.searchContents({
       generation: generationOf(request.query.generation),
       search: (request.query.q ?? '').trim(),
       offset: (page - 1) * PAGE_SIZE,
@@ -146,7 +148,10 @@ export function registerContentRoutes(scope: FastifyInstance, options: ContentRo
         if (revision !== stored.revision) throw new FormError(409, CHANGED_MEANWHILE);
         const user = sessionOf(request).user.name;
         return await save(options, form, stored, (content) =>
-          store.updateContent(content, revision, user),
+          store.updateContent(stored.generation, stored.code, () => content, {
+            author: user,
+            revision,
+          }),
         );
       } catch (error) {
         await form?.upload?.discard();
@@ -162,6 +167,8 @@ export function registerContentRoutes(scope: FastifyInstance, options: ContentRo
       const page = pageNumber(request.query.page);
       return {
         ...(await store.listChanges((page - 1) * PAGE_SIZE, PAGE_SIZE)),
+        // Shown once, above the logged ones: when they happened is not known.
+        outside: page === 1 ? await store.changesOutside(OUTSIDE_SHOWN) : [],
         page,
         pageSize: PAGE_SIZE,
       };

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { decodeCsv } from '../../console/src/csv-text';
 import { sessionOf } from './console-access';
-import type { ConsoleStore } from './console-store';
+import type { Store } from '../db/store';
 import { planImport } from './content-import';
 
 const IMPORT_LIMIT_BYTES = 5 * 1024 * 1024;
@@ -13,7 +13,7 @@ const IMPORT_LIMIT_BYTES = 5 * 1024 * 1024;
  */
 export function registerImportRoutes(
   scope: FastifyInstance,
-  store: ConsoleStore,
+  store: Store,
   contentsDir: string,
 ): void {
   scope.addContentTypeParser(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LookupLog, type LookupEntry } from './lookup-log';
-import type { LookupRow } from './store';
+import type { LookupRow } from './records';
 
 const entry = (code: string): LookupEntry => ({
   code,

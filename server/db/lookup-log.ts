@@ -1,5 +1,5 @@
 import type { Generation } from '../contents/content';
-import type { LookupRow } from './store';
+import type { LookupRow } from './records';
 
 export interface LookupEntry {
   code: string;

@@ -266,6 +266,18 @@ export const MIGRATIONS: readonly Migration[] = [
         WITH (fastupdate = off);
     `,
   },
+  {
+    // Each entry of the log of changes keeps the revision its write gave the content, so a
+    // revision that moved without an entry shows a change made outside the programs.
+    sqlite: `
+      ALTER TABLE changes ADD COLUMN revision INTEGER;
+      CREATE INDEX changes_content ON changes (generation, code, id);
+    `,
+    postgres: `
+      ALTER TABLE changes ADD COLUMN revision integer;
+      CREATE INDEX changes_content ON changes (generation, code, id);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

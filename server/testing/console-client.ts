@@ -1,8 +1,6 @@
-import { openConsoleStore } from '../console/open-console-store';
-import { SQLITE_FILE_NAME } from '../db/open-data';
 import { hashPassword } from '../console/passwords';
-import type { Role } from '../console/console-store';
-import { join } from 'node:path';
+import { openData } from '../db/open-data';
+import type { Role } from '../db/records';
 import type { TempServer } from './temp-server';
 
 export const TEST_PASSWORD = 'kata-sandi-uji-123';
@@ -10,12 +8,9 @@ export const TEST_PASSWORD = 'kata-sandi-uji-123';
 /** A test server's data folder and, when it runs on PostgreSQL, its database. */
 type ServerData = Pick<TempServer, 'dataDir'> & Partial<Pick<TempServer, 'databaseUrl'>>;
 
-/** The console's store on a test server's database, as the CLI opens it. */
-export function consoleStoreOf(server: ServerData) {
-  return openConsoleStore({
-    sqliteFile: server.databaseUrl ? undefined : join(server.dataDir, SQLITE_FILE_NAME),
-    databaseUrl: server.databaseUrl,
-  });
+/** The store of a test server's database, as the CLI opens it. */
+export async function storeOf(server: ServerData) {
+  return (await openData(server.dataDir, { databaseUrl: server.databaseUrl, demo: false })).store;
 }
 
 /** Makes an account in a server's database, as `user add` does. */
@@ -25,7 +20,7 @@ export async function addAccount(
   role: Role = 'editor',
   password = TEST_PASSWORD,
 ): Promise<void> {
-  const store = consoleStoreOf(server);
+  const store = await storeOf(server);
   try {
     await store.addUser(name, role, await hashPassword(password));
   } finally {

@@ -5,7 +5,7 @@
 // log's daily counting and pruning here, off the request thread.
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import { countAndPrune } from '../lookup-retention.mjs';
+import { countAndPrune } from './lookup-counting.mjs';
 
 // The same wait for another connection's lock as every connection has (busy-retry.ts).
 const BUSY_TIMEOUT_MS = 5000;

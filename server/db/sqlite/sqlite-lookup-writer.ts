@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { LookupRow } from '../store';
+import type { LookupRow } from '../records';
 
 interface Reply {
   id: number;
