@@ -10,6 +10,8 @@ import { ChangeWatch } from './db/change-watch';
 import { keepTidy } from './db/log-tidying';
 import { DEFAULT_LOG_DAYS, LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
+import { demoFileNames } from './demo/seed';
+import { startMedia } from './media/media-service';
 import { CONTENT_FILE } from './http/cache-policy';
 import { registerBodyTimeout, type MinimumBodyRate } from './http/body-timeout';
 import { registerCommonHeaders } from './http/common-headers';
@@ -60,6 +62,8 @@ export interface ServerOptions {
   publicOrigin?: string | undefined;
   /** How failed console logins are slowed; tests pass one with a clock of their own. */
   loginThrottle?: LoginThrottle;
+  /** Reader-copy jobs this process runs at once; 0: none (another server runs them). Default 1. */
+  mediaJobs?: number;
 }
 
 export const DEFAULT_LOOKUPS_PER_MINUTE = 600;
@@ -70,7 +74,7 @@ const BODY_LIMIT_BYTES = 16 * 1024;
  * flushes the log and closes the database.
  */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
-  const { store, contentsDir: dataContentsDir } = await openData(options.dataDir, options);
+  const { store, contentsDir: dataContentsDir, seeded } = await openData(options.dataDir, options);
   const contentsDir = realpathSync(dataContentsDir);
   const app = Fastify({
     logger: options.logger ?? false,
@@ -88,7 +92,18 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     app.log.error(error, 'lookup log retention'),
   );
 
+  const media = await startMedia({
+    jobs: store,
+    contentsDir,
+    concurrency: options.mediaJobs ?? 1,
+    notice: (text) => console.warn(text),
+    onError: (error) => app.log.error(error, 'reader copies'),
+  });
+  // Every demo file that is not right for every phone gets its reader copy from the start.
+  if (seeded) await Promise.all(demoFileNames().map((name) => media.fileStored(name)));
+
   app.addHook('onClose', async () => {
+    await media.stop();
     changes.stop();
     await log.close();
     clearInterval(tidying);
@@ -120,6 +135,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   );
   registerConsole(app, {
     store,
+    media,
     contentsDir,
     wwwDir: resolve(options.wwwDir),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_UPLOAD_MB * 1024 * 1024,

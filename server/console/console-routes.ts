@@ -6,6 +6,8 @@ import { guardConsoleApi } from './console-access';
 import { registerConsoleErrors } from './console-errors';
 import { registerConsolePages } from './console-pages';
 import type { Store } from '../db/store';
+import type { MediaService } from '../media/media-service';
+import { registerMediaRoutes } from './media-routes';
 import { registerContentRoutes } from './content-routes';
 import { registerImportRoutes } from './import-routes';
 import { LoginThrottle } from './login-throttle';
@@ -18,6 +20,8 @@ export const CONSOLE_PREFIX = '/console';
 
 export interface ConsoleOptions {
   store: Store;
+  /** Probes each stored file and makes its reader copy. */
+  media: MediaService;
   contentsDir: string;
   /** The web build; the console's pages are its `console/` folder. */
   wwwDir: string;
@@ -38,7 +42,8 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       await scope.register(fastifyMultipart);
       registerAuthRoutes(scope, store, options.throttle ?? new LoginThrottle());
       registerContentRoutes(scope, options);
-      registerImportRoutes(scope, store, options.contentsDir);
+      registerImportRoutes(scope, store, options.contentsDir, options.media);
+      registerMediaRoutes(scope, store);
       registerSheetRoutes(scope, store, options.publicOrigin);
       registerStatsRoutes(scope, store);
     },

@@ -4,6 +4,7 @@ import { fileKindProblem, isFileKind } from '../contents/file-kind';
 import { sessionOf } from './console-access';
 import type { StoredContent } from '../db/records';
 import type { Store } from '../db/store';
+import type { MediaService } from '../media/media-service';
 import { buildContent, type ContentFields } from './content-fields';
 import { FormError, readSaveForm, refuseDeclaredTooLarge, type SaveForm } from './upload-form';
 
@@ -14,6 +15,7 @@ const CHANGED_MEANWHILE =
 
 export interface ContentRouteOptions {
   store: Store;
+  media: MediaService;
   contentsDir: string;
   maxUploadBytes: number;
 }
@@ -81,7 +83,10 @@ async function save(
   if (result === 'exists') throw new FormError(409, `Kode ${content.code} sudah ada.`);
   if (result === 'missing') throw new FormError(404, `Kode ${content.code} tidak ada.`);
   if (result === 'conflict') throw new FormError(409, CHANGED_MEANWHILE);
-  await form.upload?.keep();
+  if (form.upload) {
+    await form.upload.keep();
+    await options.media.fileStored(form.upload.name);
+  }
   const saved = await options.store.findContent(content.generation, content.code);
   if (!saved) throw new Error('a saved content is gone');
   return saved;

@@ -12,6 +12,8 @@ export interface LexaroData {
   contentsDir: string;
   /** The database file when the engine is SQLite. */
   sqliteFile: string | undefined;
+  /** The database was new and got the demo contents and their files just now. */
+  seeded: boolean;
 }
 
 export interface OpenDataOptions {
@@ -41,6 +43,7 @@ export async function openData(
   const { store, created } = sqliteFile
     ? openSqliteStore(sqliteFile, initialContents)
     : await openPostgresStore(options.databaseUrl ?? '', initialContents);
-  if (created && demo) copyDemoFiles(contentsDir);
-  return { store, contentsDir, sqliteFile };
+  const seeded = created && demo;
+  if (seeded) copyDemoFiles(contentsDir);
+  return { store, contentsDir, sqliteFile, seeded };
 }

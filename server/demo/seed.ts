@@ -11,3 +11,8 @@ export function copyDemoFiles(contentsDir: string): void {
     if (!existsSync(target)) copyFileSync(join(DEMO_FILES_DIR, content.filename), target);
   }
 }
+
+/** The names of the demo contents' files. */
+export function demoFileNames(): string[] {
+  return DEMO_CONTENTS.flatMap((content) => (content.filename === null ? [] : [content.filename]));
+}

@@ -41,7 +41,6 @@ export interface PdfProbe {
   type: 'pdf';
   sizeBytes: number;
   pages: number | undefined;
-  linearized: boolean;
 }
 
 export type FileProbe = MediaProbe | PdfProbe;
@@ -145,29 +144,35 @@ async function probePdf(path: string, sizeBytes: number): Promise<PdfProbe> {
   }).catch((error: unknown) => {
     throw new ProbeError(`qpdf cannot read the file: ${(error as Error).message}`);
   });
-  // qpdf says so and exits 0 for a file that is not linearized, and fails for one whose
-  // linearization is faulty, which a new linearization repairs as well.
-  const linearized = await runTool('qpdf', ['--check-linearization', path], {
-    timeoutMs: PROBE_TIMEOUT_MS,
-  }).then(
-    (said) => !said.includes('is not linearized'),
-    () => false,
-  );
-  return { type: 'pdf', sizeBytes, pages: positive(pages.trim()), linearized };
+  return { type: 'pdf', sizeBytes, pages: positive(pages.trim()) };
 }
 
-/** Probes a content file by its kind of bytes: sound and video with ffprobe, PDF with qpdf. */
+/** Which kinds of file this machine's tools can probe and copy. */
+export interface MediaTools {
+  /** ffprobe and ffmpeg. */
+  media: boolean;
+  /** qpdf. */
+  pdf: boolean;
+}
+
+const ALL_TOOLS: MediaTools = { media: true, pdf: true };
+
+/**
+ * Probes a content file by its kind of bytes: sound and video with ffprobe, PDF with qpdf.
+ * Undefined for other kinds, and for a kind whose tool is missing.
+ */
 export async function probeFile(
   path: string,
   fileName: string,
   bytesType: string | undefined,
+  tools: MediaTools = ALL_TOOLS,
 ): Promise<FileProbe | undefined> {
   const { size } = await stat(path);
-  if (bytesType === 'application/pdf') return probePdf(path, size);
+  if (bytesType === 'application/pdf') return tools.pdf ? probePdf(path, size) : undefined;
   const isMedia =
     bytesType !== undefined &&
     (bytesType.startsWith('audio/') ||
       bytesType.startsWith('video/') ||
       bytesType === 'application/ogg');
-  return isMedia ? probeMedia(path, fileName, size) : undefined;
+  return isMedia && tools.media ? probeMedia(path, fileName, size) : undefined;
 }

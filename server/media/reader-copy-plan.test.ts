@@ -31,12 +31,11 @@ const sound = (audio: Partial<AudioStream>, change: Partial<MediaProbe> = {}) =>
   media({ video: undefined, extension: 'm4a', audio: { ...AAC, ...audio }, ...change });
 const film = (video: Partial<VideoStream>, change: Partial<MediaProbe> = {}) =>
   media({ video: { ...H264, ...video }, ...change });
-const pdf = (linearized: boolean): PdfProbe => ({
+const scan: PdfProbe = {
   type: 'pdf',
-  sizeBytes: 1_000_000,
-  pages: 3,
-  linearized,
-});
+  sizeBytes: 60_000_000,
+  pages: 300,
+};
 
 describe('readerCopyPlan', () => {
   it.each<[string, MediaProbe | PdfProbe, CopyAction, boolean]>([
@@ -116,8 +115,7 @@ describe('readerCopyPlan', () => {
       'video',
       true,
     ],
-    ['a PDF not linearized', pdf(false), 'linearize', false],
-    ['a linearized PDF', pdf(true), 'none', false],
+    ['a PDF, even a large scan', scan, 'none', false],
   ])('%s: %s', (_what, probe, action, required) => {
     const plan = readerCopyPlan(probe);
     expect({ action: plan.action, required: plan.required }).toEqual({ action, required });

@@ -2,21 +2,24 @@ import { codecName } from './codec-names';
 import { isMp4Family, type FileProbe, type MediaProbe } from './media-probe';
 
 /**
- * What the server does to a content file so that every phone plays it cheaply:
+ * What the server does to a sound or video file so that every phone plays it cheaply:
  * - `none`: the original is right as it is;
  * - `remux`: the streams are right but the container or its index is not: copied, not encoded;
  * - `audio`: encoded to AAC in M4A;
- * - `video`: encoded to H.264 (720p at most) with AAC in MP4;
- * - `linearize`: a PDF rewritten so that page 1 comes from its first bytes.
+ * - `video`: encoded to H.264 (720p at most) with AAC in MP4.
+ * PDFs are served as given: pdf.js, the app's viewer, checks a document's last page before it
+ * draws the first, walking every page of the page tree; a linearized file spreads the pages'
+ * objects over the whole file, so that walk costs one range request per page (bench:media
+ * measures a 300-page scan: page 1 after 0.7 MB as given, not within 5 MB linearized).
  */
-export type CopyAction = 'none' | 'remux' | 'audio' | 'video' | 'linearize';
+export type CopyAction = 'none' | 'remux' | 'audio' | 'video';
 
 export interface ReaderCopyPlan {
   action: CopyAction;
   /** Why, in the editor's words; empty for `none`. */
   reasons: string[];
   /** The reader copy's extension. */
-  extension: 'm4a' | 'mp4' | 'pdf' | undefined;
+  extension: 'm4a' | 'mp4' | undefined;
   /**
    * Some phones cannot play the original at all, so the copy is used even when it is larger
    * (a low-rate Ogg made AAC); otherwise a copy larger than its original is dropped.
@@ -127,12 +130,7 @@ function planOf(
 
 /** Decides the reader copy of a probed file. */
 export function readerCopyPlan(probe: FileProbe): ReaderCopyPlan {
-  if (probe.type === 'pdf') {
-    const slow = probe.linearized
-      ? []
-      : [{ text: 'halaman 1 menunggu akhir berkas', blocks: false }];
-    return planOf('linearize', 'pdf', slow);
-  }
+  if (probe.type === 'pdf') return NO_COPY;
   if (probe.video) {
     const problems = videoProblems(probe);
     if (problems.length > 0) return planOf('video', 'mp4', problems);

@@ -11,8 +11,9 @@ import {
   makeWav,
 } from '../testing/media-samples';
 import { describeFile } from './describe-file';
+import { examineFile } from './file-intake';
 import { makeReaderCopy } from './make-reader-copy';
-import { ProbeError, probeFile, type FileProbe } from './media-probe';
+import { ProbeError, probeFile, type MediaProbe } from './media-probe';
 import { readerCopyPlan, type CopyAction } from './reader-copy-plan';
 import { runTool, ToolError } from './run-tool';
 
@@ -22,20 +23,19 @@ beforeAll(async () => {
 });
 afterAll(() => rm(folder, { recursive: true, force: true }));
 
-async function probe(name: string): Promise<FileProbe> {
+async function probe(name: string): Promise<MediaProbe> {
   const path = join(folder, name);
   const probed = await probeFile(path, name, await sniffFile(path));
-  if (!probed) throw new Error(`${name} is neither media nor PDF`);
+  if (probed?.type !== 'media') throw new Error(`${name} is no sound or video`);
   return probed;
 }
 
-describe('reader copies made by ffmpeg and qpdf', () => {
+describe('reader copies made by ffmpeg', () => {
   it.each<[string, CopyAction, string, (path: string) => Promise<void>]>([
-    ['phone.mov', 'video', 'video H.264 1280×720', (path) => makeHevcMov(path, 2)],
+    ['phone.mov', 'video', 'video H.264 1280×720', (path) => makeHevcMov(path, 1)],
     ['late-index.mp4', 'remux', 'video H.264 640×360', (path) => makeMp4IndexAtEnd(path, 2)],
     ['recorder.wav', 'audio', 'suara AAC', (path) => makeWav(path, 2)],
     ['colleague.ogg', 'audio', 'suara AAC', (path) => makeOggVorbis(path, 2)],
-    ['scan.pdf', 'linearize', 'PDF 2 halaman', (path) => makeScannedPdf(path, 2)],
   ])('%s: %s, and its copy needs nothing', async (name, action, copyIs, make) => {
     await make(join(folder, name));
     const original = await probe(name);
@@ -54,13 +54,24 @@ describe('reader copies made by ffmpeg and qpdf', () => {
       onProgress: (share) => shares.push(share),
     });
     expect(made).toBe('made');
-    if (action !== 'linearize') expect(shares.at(-1)).toBe(1);
+    expect(shares.at(-1)).toBe(1);
     expect(shares).toEqual([...shares].sort((a, b) => a - b));
 
     const after = await probe(copy);
     expect(readerCopyPlan(after)).toMatchObject({ action: 'none' });
     expect(describeFile(after, readerCopyPlan(after))).toContain(copyIs);
     expect((await readdir(folder)).filter((file) => file.startsWith('.'))).toEqual([]);
+  });
+
+  it('describes a PDF and serves it as given', async () => {
+    await makeScannedPdf(join(folder, 'scan.pdf'), 2);
+    expect(await examineFile(folder, 'scan.pdf', { media: true, pdf: true })).toMatchObject({
+      state: 'ready',
+      description: expect.stringMatching(/^Berkas: PDF 2 halaman, \d+ KB — /) as unknown,
+      work: null,
+    });
+    // Without the tool the file is stored as today, undescribed.
+    expect(await examineFile(folder, 'scan.pdf', { media: true, pdf: false })).toBeUndefined();
   });
 
   it('drops a copy larger than an original that plays everywhere', async () => {

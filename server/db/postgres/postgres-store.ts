@@ -8,6 +8,7 @@ import { postgresChangeLog } from './changes';
 import { postgresContentReads, postgresContentWrites } from './contents';
 import { describeDatabaseUrl } from './database-url';
 import { postgresLookups } from './lookups';
+import { postgresMediaJobs } from './media-jobs';
 import { migrate } from './migrate';
 import { openPool, QUICK_MS, unavailable } from './pool';
 import { postgresSearch } from './search';
@@ -48,6 +49,7 @@ function postgresStore(pool: pg.Pool): Store {
     ...postgresChangeLog(pool),
     ...postgresStatistics(pool),
     ...postgresSearch(pool),
+    ...postgresMediaJobs(pool),
     ...postgresLookups(pool),
     async ping() {
       await pool

@@ -5,6 +5,7 @@ import type { OpenedStore, Store } from '../store';
 import { sqliteAccounts } from './accounts';
 import { sqliteChangeLog } from './changes';
 import { INSERT_CONTENT, row, sqliteContentReads, sqliteContentWrites } from './contents';
+import { sqliteMediaJobs } from './media-jobs';
 import { sqliteSearch } from './search';
 import { sqliteSettings } from './settings';
 import {
@@ -67,6 +68,7 @@ function sqliteStore(db: SqliteDatabase, databaseFile: string): SqliteStore {
     ...sqliteChangeLog(db),
     ...sqliteStatistics(db),
     ...sqliteSearch(db),
+    ...sqliteMediaJobs(db),
     writeLookups: (rows) => writer().write(rows),
     tidyLookups: (keepDays, now = Date.now()) => writer().tidy(keepDays, now),
     async ping() {
