@@ -96,11 +96,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     jobs: store,
     contentsDir,
     concurrency: options.mediaJobs ?? 1,
+    // Every demo file that is not right for every phone gets its reader copy from the start.
+    seededFiles: seeded ? demoFileNames() : [],
     notice: (text) => console.warn(text),
     onError: (error) => app.log.error(error, 'reader copies'),
   });
-  // Every demo file that is not right for every phone gets its reader copy from the start.
-  if (seeded) await Promise.all(demoFileNames().map((name) => media.fileStored(name)));
 
   app.addHook('onClose', async () => {
     await media.stop();

@@ -60,6 +60,16 @@ export class MediaWorker {
       });
   }
 
+  /** Runs every job there is now, one after another, before the worker starts. */
+  async drain(): Promise<void> {
+    const leaseMs = this.options.leaseMs ?? LEASE_MS;
+    for (;;) {
+      const job = await this.options.jobs.takeJob(this.id, leaseMs);
+      if (!job) return;
+      await this.run(job, leaseMs);
+    }
+  }
+
   async stop(): Promise<void> {
     this.stopping.abort();
     clearTimeout(this.timer);
@@ -90,9 +100,11 @@ export class MediaWorker {
     let writing: Promise<void> = Promise.resolve();
     const report = (share: number) => {
       lastShare = share;
-      writing = writing.then(async () => {
-        if (!(await jobs.reportProgress(job.fileName, this.id, share, leaseMs))) lost.abort();
-      });
+      writing = writing
+        .then(async () => {
+          if (!(await jobs.reportProgress(job.fileName, this.id, share, leaseMs))) lost.abort();
+        })
+        .catch(this.options.onError);
     };
     // A tool that says nothing for a while (qpdf) still keeps its lease.
     const renew = setInterval(() => report(lastShare), leaseMs / 3);
@@ -120,7 +132,7 @@ export class MediaWorker {
     } finally {
       clearInterval(renew);
     }
-    await writing.catch(this.options.onError);
+    await writing;
     // Stopped with the server: the job stays running until taken again after a restart.
     if (this.stopping.signal.aborted) return;
     await jobs.finishJob(job.fileName, this.id, end);

@@ -30,7 +30,8 @@ async function probe(name: string): Promise<MediaProbe> {
   return probed;
 }
 
-describe('reader copies made by ffmpeg', () => {
+// ffmpeg at the lowest priority on a machine that runs the other tests too.
+describe('reader copies made by ffmpeg', { timeout: 90_000 }, () => {
   it.each<[string, CopyAction, string, (path: string) => Promise<void>]>([
     ['phone.mov', 'video', 'video H.264 1280×720', (path) => makeHevcMov(path, 1)],
     ['late-index.mp4', 'remux', 'video H.264 640×360', (path) => makeMp4IndexAtEnd(path, 2)],
