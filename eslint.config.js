@@ -38,6 +38,7 @@ export default tseslint.config(
       'playwright-report/**',
       'platforms/**',
       'plugins/**',
+      '.node24/**',
     ],
   },
   js.configs.recommended,

@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CONSOLE_PREFIX, DEFAULT_UPLOAD_MB, registerConsole } from './console/console-routes';
-import type { LoginThrottle } from './console/login-throttle';
 import { ChangeWatch } from './db/change-watch';
+import type { ThrottleRules } from './db/login-waits';
 import { keepTidy } from './db/log-tidying';
 import { DEFAULT_LOG_DAYS, LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
@@ -15,8 +15,11 @@ import { startMedia } from './media/media-service';
 import { CONTENT_FILE } from './http/cache-policy';
 import { registerBodyTimeout, type MinimumBodyRate } from './http/body-timeout';
 import { registerCommonHeaders } from './http/common-headers';
+import { registerDrain } from './http/drain';
 import { registerErrorReplies } from './http/error-replies';
 import { LookupLimiter } from './http/lookup-limiter';
+import { registerMetrics } from './metrics/metrics-routes';
+import { observedStore } from './metrics/observed-store';
 import { wireLimits } from './http/wire-limits';
 import { registerAppLinkRoutes, type AppLinkSettings } from './routes/app-link-routes';
 import { registerContentFileRoutes } from './routes/content-file-routes';
@@ -60,8 +63,8 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   /** Origin in current-generation QR texts of the console's sheets. Default: the console's host, over https. */
   publicOrigin?: string | undefined;
-  /** How failed console logins are slowed; tests pass one with a clock of their own. */
-  loginThrottle?: LoginThrottle;
+  /** How failed console logins of one name are slowed; tests pass slower ones. */
+  loginRules?: ThrottleRules;
   /** Reader-copy jobs this process runs at once; 0: none (another server runs them). Default 1. */
   mediaJobs?: number;
 }
@@ -74,8 +77,8 @@ const BODY_LIMIT_BYTES = 16 * 1024;
  * flushes the log and closes the database.
  */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
-  const { store, contentsDir: dataContentsDir, seeded } = await openData(options.dataDir, options);
-  const contentsDir = realpathSync(dataContentsDir);
+  const opened = await openData(options.dataDir, options);
+  const contentsDir = realpathSync(opened.contentsDir);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -83,10 +86,25 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     ...wireLimits({ headMs: options.headTimeoutMs, idleMs: options.idleTimeoutMs }),
     rewriteUrl: (request) => routableUrl(request.url ?? '/'),
   });
-  const log = new LookupLog((rows) => store.writeLookups(rows), {
-    onError: (error) => app.log.error(error, 'lookup log'),
-  });
+  const metrics = registerMetrics(app);
+  const store = observedStore(opened.store, metrics);
+  const log = new LookupLog(
+    (rows) =>
+      store.writeLookups(rows).then(
+        () => metrics.logWritten(rows.length),
+        (error: unknown) => {
+          metrics.logWriteFailed();
+          throw error;
+        },
+      ),
+    { onError: (error) => app.log.error(error, 'lookup log') },
+  );
   const changes = new ChangeWatch(() => store.changeCount());
+  metrics.readFrom({
+    queuedLogRows: () => log.queuedRows,
+    droppedLogRows: () => log.droppedRows,
+    changesReadAt: () => changes.readAt,
+  });
   const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;
   const tidying = keepTidy(store, options.logDays ?? DEFAULT_LOG_DAYS, (error) =>
     app.log.error(error, 'lookup log retention'),
@@ -97,7 +115,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     contentsDir,
     concurrency: options.mediaJobs ?? 1,
     // Every demo file that is not right for every phone gets its reader copy from the start.
-    seededFiles: seeded ? demoFileNames() : [],
+    seededFiles: opened.seeded ? demoFileNames() : [],
     notice: (text) => console.warn(text),
     onError: (error) => app.log.error(error, 'reader copies'),
   });
@@ -110,6 +128,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     await store.close();
   });
   registerCommonHeaders(app, CONSOLE_PREFIX);
+  const drain = registerDrain(app);
   registerErrorReplies(app);
   registerBodyTimeout(app, { baseMs: options.bodyTimeoutMs, minRate: options.minBodyRate });
   app.register(fastifyFormbody);
@@ -119,7 +138,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     setHeaders: (reply) => reply.header('cache-control', CONTENT_FILE),
   });
 
-  registerHealthRoutes(app, store);
+  registerHealthRoutes(app, store, drain);
   registerLookupRoutes(app, {
     store,
     log,
@@ -139,8 +158,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     contentsDir,
     wwwDir: resolve(options.wwwDir),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_UPLOAD_MB * 1024 * 1024,
-    throttle: options.loginThrottle,
     publicOrigin: options.publicOrigin,
+    loginRules: options.loginRules,
   });
   registerWebRoutes(app, resolve(options.wwwDir));
   changes.start();

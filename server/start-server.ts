@@ -3,12 +3,15 @@ import { announcement, consoleAnnouncement } from './announce';
 import { createServer } from './app';
 import { openData } from './db/open-data';
 import { DEMO_CONTENTS } from './demo/demo-contents';
+import { listenForMetrics, type MetricsListener } from './metrics/metrics-listener';
 import { defaultPublicOrigin, reachableHosts, type ServerSettings } from './settings';
 
 export interface RunningServer {
   app: FastifyInstance;
   /** http://host:port of the first address listened on. */
   origin: string;
+  /** The metrics listener, when one was asked for. */
+  metrics: MetricsListener | undefined;
 }
 
 /** Creates the server, listens, and (when asked) prints the address and the demo QR codes. */
@@ -21,6 +24,11 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     host.includes(':') ? `[${host}]` : host,
   );
   const origins = hosts.map((host) => `http://${host}:${port}`);
+  let metrics: MetricsListener | undefined;
+  if (settings.metricsAddress) {
+    app.metrics.includeProcessMetrics();
+    metrics = await listenForMetrics(app.metrics.registry, settings.metricsAddress);
+  }
   if (settings.announce) {
     const publicOrigin = settings.publicOrigin ?? defaultPublicOrigin(settings.host, port);
     const demo = settings.demo === false ? [] : DEMO_CONTENTS;
@@ -31,6 +39,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     } finally {
       await store.close();
     }
+    if (metrics) console.log(`Metrics: ${metrics.origin}/metrics`);
   }
-  return { app, origin: origins[0] ?? `http://127.0.0.1:${port}` };
+  return { app, origin: origins[0] ?? `http://127.0.0.1:${port}`, metrics };
 }

@@ -37,19 +37,24 @@ export function registerAuthRoutes(
     async (request, reply) => {
       const name = typeof request.body?.name === 'string' ? request.body.name : '';
       const password = typeof request.body?.password === 'string' ? request.body.password : '';
-      const wait = throttle.waitMs(name, request.ip);
-      if (wait > 0) {
+      const attempt = await throttle.begin(name, request.ip);
+      if (!('succeeded' in attempt)) {
+        scope.metrics.login('throttled');
         return reply
           .code(429)
-          .header('retry-after', String(Math.ceil(wait / 1000)))
-          .send({ message: `Terlalu banyak percobaan. Coba lagi dalam ${waitText(wait)}.` });
+          .header('retry-after', String(Math.ceil(attempt.wait / 1000)))
+          .send({
+            message: `Terlalu banyak percobaan. Coba lagi dalam ${waitText(attempt.wait)}.`,
+          });
       }
       const user = name === '' ? undefined : await store.findUser(name);
+      // A failure stays counted: the attempt was counted before the check.
       if (!(await verifyPassword(user?.passwordHash, password)) || !user) {
-        throttle.failed(name, request.ip);
+        scope.metrics.login('wrong');
         return reply.code(401).send({ message: WRONG_LOGIN });
       }
-      throttle.succeeded(name, request.ip);
+      await attempt.succeeded();
+      scope.metrics.login('ok');
       const now = Date.now();
       await store.deleteSessionsIdleSince(now - IDLE_LIMIT_MS);
       // The browser's earlier session, of this account or another, ends with the new one.

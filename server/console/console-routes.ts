@@ -10,6 +10,7 @@ import type { MediaService } from '../media/media-service';
 import { registerMediaRoutes } from './media-routes';
 import { registerContentRoutes } from './content-routes';
 import { registerImportRoutes } from './import-routes';
+import type { ThrottleRules } from '../db/login-waits';
 import { LoginThrottle } from './login-throttle';
 import { registerSheetRoutes } from './sheet-routes';
 import { registerStatsRoutes } from './stats-routes';
@@ -26,9 +27,10 @@ export interface ConsoleOptions {
   /** The web build; the console's pages are its `console/` folder. */
   wwwDir: string;
   maxUploadBytes: number;
-  throttle?: LoginThrottle;
   /** Origin in current-generation QR texts; undefined: https and the host the console was reached at. */
   publicOrigin: string | undefined;
+  /** How failed logins of one name are slowed. Default ACCOUNT_RULES. */
+  loginRules?: ThrottleRules | undefined;
 }
 
 /** The publisher's console: its pages at /console/ and its API at /console/api/. */
@@ -40,7 +42,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       guardConsoleApi(scope, store);
       registerConsoleErrors(scope);
       await scope.register(fastifyMultipart);
-      registerAuthRoutes(scope, store, options.throttle ?? new LoginThrottle());
+      registerAuthRoutes(scope, store, new LoginThrottle(store, options.loginRules));
       registerContentRoutes(scope, options);
       registerImportRoutes(scope, store, options.contentsDir, options.media);
       registerMediaRoutes(scope, store);

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -218,6 +218,54 @@ describe.each(TEST_ENGINES)('console uploads on $name', ({ skip, databaseUrl }) 
             nama_konten: 'Lagu <b>daerah</b>',
           },
         });
+    },
+  );
+
+  it.skipIf(skip)(
+    'gives a file name to exactly one of several saves at once; the others leave nothing',
+    async () => {
+      const saves = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => {
+          const bytes = Buffer.concat([MP3, Buffer.from(`salinan ${i}`)]);
+          return post(audioForm(bytes, 'sama.mp3', { code: `P-${i}` })).then(async (response) => ({
+            status: response.status,
+            body: (await response.json()) as { code?: string; message?: string },
+            bytes,
+          }));
+        }),
+      );
+      const won = saves.filter((save) => save.status === 201);
+      expect(won).toHaveLength(1);
+      for (const lost of saves.filter((save) => save.status !== 201)) {
+        expect(lost.status).toBe(409);
+        expect(lost.body.message).toMatch(/"sama.mp3"/);
+      }
+      expect(readFileSync(join(contentsDir(), 'sama.mp3')).equals(won[0]?.bytes ?? MP3)).toBe(true);
+      expect(readdirSync(contentsDir())).toEqual(['sama.mp3']);
+      const found = await Promise.all(saves.map((_, i) => lookup(`P-${i}`)));
+      expect(found.filter((answer) => answer.code === 200)).toHaveLength(1);
+    },
+  );
+
+  it.skipIf(skip)(
+    'stores no content when its file cannot take its place, and replaces a content’s own file',
+    async () => {
+      mkdirSync(join(contentsDir(), 'folder.mp3'));
+      const blocked = await post(audioForm(MP3, 'folder.mp3'));
+      expect(blocked.status).toBe(409);
+      expect((await lookup('A-1')).code).toBe(404);
+      expect((await post(audioForm(MP3, 'lagu.mp3'))).status).toBe(201);
+
+      const newer = Buffer.concat([MP3, Buffer.from('versi baru')]);
+      const form = audioForm(newer, 'lagu.mp3');
+      form.set('revision', '1');
+      const edited = await sari.fetch('/console/api/contents/current/A-1', {
+        method: 'PUT',
+        body: form,
+      });
+      expect(edited.status).toBe(200);
+      expect(readFileSync(join(contentsDir(), 'lagu.mp3')).equals(newer)).toBe(true);
+      expect(leftovers()).toEqual([]);
     },
   );
 });

@@ -1,12 +1,18 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isGeneration, type Generation } from '../contents/content';
+import { isGeneration, type Content, type Generation } from '../contents/content';
 import { fileKindProblem, isFileKind } from '../contents/file-kind';
 import { sessionOf } from './console-access';
 import type { StoredContent } from '../db/records';
 import type { Store } from '../db/store';
 import type { MediaService } from '../media/media-service';
 import { buildContent, type ContentFields } from './content-fields';
-import { FormError, readSaveForm, refuseDeclaredTooLarge, type SaveForm } from './upload-form';
+import {
+  FormError,
+  readSaveForm,
+  refuseDeclaredTooLarge,
+  type SaveForm,
+  type Upload,
+} from './upload-form';
 
 export const PAGE_SIZE = 50;
 const OUTSIDE_SHOWN = 100;
@@ -45,48 +51,74 @@ function refuse(reply: FastifyReply, error: unknown): FastifyReply {
   return reply.code(error.status).send({ message: error.message, problems: error.problems });
 }
 
+type StoreResult = 'saved' | 'exists' | 'conflict' | 'missing';
+
+function refusalOf(result: Exclude<StoreResult, 'saved'>, code: string): FormError {
+  if (result === 'exists') return new FormError(409, `Kode ${code} sudah ada.`);
+  if (result === 'missing') return new FormError(404, `Kode ${code} tidak ada.`);
+  return new FormError(409, CHANGED_MEANWHILE);
+}
+
+/** Refuses an upload of the wrong kind or under another content's file name. */
+async function checkUpload(
+  options: ContentRouteOptions,
+  upload: Upload,
+  content: Content,
+): Promise<void> {
+  // The rules have made sure that a content with an upload is of a file kind.
+  const problem = isFileKind(content.filetype)
+    ? fileKindProblem(content.filetype, upload.name, upload.bytesType)
+    : `${content.filetype} tidak memakai berkas`;
+  if (problem) throw new FormError(400, `Berkas ditolak: ${problem}.`);
+  const others = (await options.store.contentsWithFile(upload.name)).filter(
+    (other) => other.generation !== content.generation || other.code !== content.code,
+  );
+  if (others.length > 0) {
+    throw new FormError(
+      409,
+      `Berkas bernama "${upload.name}" sudah dipakai konten ${others[0]?.code}; ganti nama berkasnya.`,
+    );
+  }
+}
+
 /**
  * Checks a save against the rules, the file's bytes and the other contents' files, then hands
- * the content to `store`; the upload is moved into place only once the content is stored.
+ * the content to `store`, as one unit with its upload: a new file name is claimed in the folder
+ * first and given up when the content is not stored, so that no content names a missing file
+ * and no second save takes a name; a content's own file is replaced once the content is stored.
  */
 async function save(
   options: ContentRouteOptions,
   form: SaveForm,
   stored: StoredContent | undefined,
-  store: (
-    content: ReturnType<typeof buildContent>['content'],
-  ) => Promise<'saved' | 'exists' | 'conflict' | 'missing'>,
+  store: (content: Content) => Promise<StoreResult>,
 ): Promise<StoredContent> {
-  const { content, problems } = buildContent(
-    form.fields as ContentFields,
-    form.upload?.name,
-    stored,
-  );
+  const { upload } = form;
+  const { content, problems } = buildContent(form.fields as ContentFields, upload?.name, stored);
   if (problems.length > 0) throw new FormError(400, 'Konten belum dapat disimpan.', problems);
-  if (form.upload) {
-    // The rules above have made sure that a content with an upload is of a file kind.
-    const problem = isFileKind(content.filetype)
-      ? fileKindProblem(content.filetype, form.upload.name, form.upload.bytesType)
-      : `${content.filetype} tidak memakai berkas`;
-    if (problem) throw new FormError(400, `Berkas ditolak: ${problem}.`);
-    const others = (await options.store.contentsWithFile(form.upload.name)).filter(
-      (other) => other.generation !== content.generation || other.code !== content.code,
-    );
-    if (others.length > 0) {
+  const ownFile = upload !== undefined && upload.name === stored?.filename;
+  if (upload) {
+    await checkUpload(options, upload, content);
+    if (!ownFile && !(await upload.claim())) {
       throw new FormError(
         409,
-        `Berkas bernama "${form.upload.name}" sudah dipakai konten ${others[0]?.code}; ganti nama berkasnya.`,
+        `Folder konten sudah memuat berkas bernama "${upload.name}"; ganti nama berkasnya.`,
       );
     }
   }
-  const result = await store(content);
-  if (result === 'exists') throw new FormError(409, `Kode ${content.code} sudah ada.`);
-  if (result === 'missing') throw new FormError(404, `Kode ${content.code} tidak ada.`);
-  if (result === 'conflict') throw new FormError(409, CHANGED_MEANWHILE);
-  if (form.upload) {
-    await form.upload.keep();
-    await options.media.fileStored(form.upload.name);
+  let result: StoreResult | undefined;
+  try {
+    result = await store(content);
+    if (result !== 'saved') throw refusalOf(result, content.code);
+    if (ownFile) await upload.replace();
+  } catch (error) {
+    if (upload && !ownFile && result !== 'saved') await upload.unclaim();
+    throw error;
+  } finally {
+    // Claimed, the file lives on under its name; the dot-named copy goes either way.
+    await upload?.discard();
   }
+  if (upload) await options.media.fileStored(upload.name);
   const saved = await options.store.findContent(content.generation, content.code);
   if (!saved) throw new Error('a saved content is gone');
   return saved;

@@ -28,6 +28,16 @@ function fakeWriter() {
 }
 
 describe('LookupLog', () => {
+  it('counts the rows it drops when the database refuses them to the end', async () => {
+    const writer = fakeWriter();
+    writer.state.down = true;
+    const log = new LookupLog(writer.write, { batchSize: 2, onError: () => undefined });
+    for (const code of ['a', 'b', 'c']) log.record(entry(code));
+    expect(log.queuedRows).toBe(1);
+    await log.close();
+    expect([log.droppedRows, log.queuedRows]).toEqual([3, 0]);
+  });
+
   it('writes every row in order, in batches of at most batchSize, one write at a time', async () => {
     const writer = fakeWriter();
     const log = new LookupLog(writer.write, { batchSize: 100, flushAfterMs: 10_000 });

@@ -58,6 +58,7 @@ export class LookupLog {
   private pending: LookupRow[] = [];
   private writing: Promise<void> | undefined;
   private timer: NodeJS.Timeout | undefined;
+  private dropped = 0;
 
   constructor(
     private readonly write: (rows: readonly LookupRow[]) => Promise<void>,
@@ -66,6 +67,16 @@ export class LookupLog {
     this.batchSize = options.batchSize ?? LOG_BATCH_SIZE;
     this.flushAfterMs = options.flushAfterMs ?? LOG_FLUSH_AFTER_MS;
     this.onError = options.onError ?? ((error) => console.error('lookup log:', error));
+  }
+
+  /** Rows collected and not written yet. */
+  get queuedRows(): number {
+    return this.pending.length;
+  }
+
+  /** Rows dropped since the start because too many were waiting or the last write failed. */
+  get droppedRows(): number {
+    return this.dropped;
   }
 
   record(entry: LookupEntry): void {
@@ -100,7 +111,9 @@ export class LookupLog {
         this.writing = undefined;
         this.onError(error);
         // Kept for the next try, which waits a little: the database may be back by then.
-        this.pending = rows.concat(this.pending).slice(-MAX_HELD);
+        const held = rows.concat(this.pending);
+        this.dropped += Math.max(0, held.length - MAX_HELD);
+        this.pending = held.slice(-MAX_HELD);
         this.timer ??= setTimeout(() => this.flush(), this.flushAfterMs).unref();
       },
     );
@@ -118,6 +131,7 @@ export class LookupLog {
         await this.write(rows);
       } catch (error) {
         this.onError(error);
+        this.dropped += rows.length + this.pending.length;
         this.pending = [];
       }
     }

@@ -279,6 +279,40 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    // Console logins counted in the database, so that every server process holds to one count,
+    // and the addresses each account logged in from.
+    sqlite: `
+      CREATE TABLE login_attempts (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        last_at INTEGER NOT NULL
+      );
+      CREATE INDEX login_attempts_last_at ON login_attempts (last_at);
+      CREATE TABLE known_logins (
+        name TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (name, address)
+      );
+      CREATE INDEX known_logins_at ON known_logins (at);
+    `,
+    postgres: `
+      CREATE TABLE login_attempts (
+        key text PRIMARY KEY,
+        count integer NOT NULL,
+        last_at bigint NOT NULL
+      );
+      CREATE INDEX login_attempts_last_at ON login_attempts (last_at);
+      CREATE TABLE known_logins (
+        name text NOT NULL,
+        address text NOT NULL,
+        at bigint NOT NULL,
+        PRIMARY KEY (name, address)
+      );
+      CREATE INDEX known_logins_at ON known_logins (at);
+    `,
+  },
+  {
     // Each stored content file: what the probe found, and its reader copy as a durable job
     // (media-jobs.ts). Lookups name the copy of a file whose job is done, so a job that
     // becomes done, or stops being so, counts as a change of the data; progress does not.

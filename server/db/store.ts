@@ -2,6 +2,7 @@ import type { Content, ContentRecord, Generation } from '../contents/content';
 import type { Change } from './changes';
 import { DataError } from './data-error';
 import type { MediaJobs } from './media-jobs';
+import type { ThrottleRules } from './login-waits';
 import type {
   Book,
   ContentFilter,
@@ -103,6 +104,22 @@ export interface Sessions {
   deleteSessionsIdleSince(before: number): Promise<void>;
 }
 
+/**
+ * Login attempts counted in the database, so that every server process sharing it holds to
+ * one count. Each call is atomic: parallel attempts cannot pass one check together.
+ */
+export interface LoginAttempts {
+  /** Counts one attempt at `key` unless it must wait first; gives that wait (0: counted). */
+  takeAttempt(key: string, rules: ThrottleRules, now: number): Promise<number>;
+  /** Takes one counted attempt back. */
+  giveBackAttempt(key: string): Promise<void>;
+  forgetAttempts(key: string): Promise<void>;
+  /** Whether `name` logged in from `address` at `since` or later. */
+  knownLogin(name: string, address: string, since: number): Promise<boolean>;
+  /** Notes a login; notes older than `forgetBefore` go. */
+  rememberLogin(name: string, address: string, now: number, forgetBefore: number): Promise<void>;
+}
+
 export interface ChangeLog {
   /** Newest first. */
   listChanges(offset: number, limit: number): Promise<Page<Change>>;
@@ -133,6 +150,7 @@ export interface Store
     Lookups,
     Accounts,
     Sessions,
+    LoginAttempts,
     ChangeLog,
     Statistics,
     Search,

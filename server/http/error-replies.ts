@@ -5,7 +5,7 @@ import { DatabaseUnavailableError, DataError } from '../db/data-error';
 export const UNAVAILABLE_MESSAGE = 'Layanan sedang tidak tersedia. Silakan coba lagi nanti.';
 const FAILED_MESSAGE = 'Terjadi kesalahan pada server.';
 
-const isDatabaseError = (error: unknown) =>
+export const isDatabaseError = (error: unknown): boolean =>
   error instanceof Database.SqliteError ||
   error instanceof DataError ||
   error instanceof DatabaseUnavailableError;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/store';
+import type { Drain } from '../http/drain';
 import { DatabaseErrorRate } from '../http/database-error-rate';
 
 declare module 'fastify' {
@@ -13,11 +14,13 @@ declare module 'fastify' {
  * `GET /healthz`: 200 while this server can reach its database and most of what readers ask
  * of it succeeds, 503 otherwise, so a load balancer takes it out of rotation and back in when
  * the database returns. A file with damaged pages still answers the health check's own query,
- * while the lookups that reach those pages fail: they count.
+ * while the lookups that reach those pages fail: they count. A draining server answers 503 at
+ * once, though it still serves everything else.
  */
 export function registerHealthRoutes(
   app: FastifyInstance,
   store: Store,
+  drain: Drain,
   errors = new DatabaseErrorRate(),
 ): void {
   app.addHook('onResponse', async (request, reply) => {
@@ -27,6 +30,7 @@ export function registerHealthRoutes(
     else if (reply.statusCode < 400) errors.succeeded();
   });
   app.get('/healthz', async (_request, reply) => {
+    if (drain.active) return reply.code(503).send({ status: 'stopping' });
     try {
       if (errors.dominates()) throw new Error('most database work fails');
       await store.ping();

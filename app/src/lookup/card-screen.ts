@@ -9,6 +9,7 @@ import { goTo } from '../ui/navigation';
 import { replaceChildren } from '../ui/replace-children';
 import { topBar } from '../ui/top-bar';
 import { renderContentCard, type ContentKind } from './content-card';
+import { announceLookupAnswered } from './lookup-answered';
 import {
   loadServerSettings,
   lookupContent,
@@ -79,6 +80,7 @@ export function startCardScreen(platform: Platform, doc: Document, rules: CardSc
     if (leaving.signal.aborted) return;
     waiting.abort();
     setLoading(dom, false);
+    announceLookupAnswered(window);
     if ('unusable' in outcome) alertThenHome(UNUSABLE_TEXT);
     else if (!outcome.found) alertThenHome(outcome.message ?? NOT_FOUND_TEXT);
     else

@@ -35,7 +35,8 @@ const UPDATE_CONTENT = `
   UPDATE contents SET filetype = $3, nama_konten = $4, judul = $5, filename = $6, youtube = $7,
     extended_link = $8, updated_at = $9
   WHERE generation = $1 AND code = $2`;
-const COLUMNS =
+/** Every column of a stored content, as `StoredContent` names them. */
+export const COLUMNS =
   'generation, code, filetype, nama_konten, filename, judul, youtube, extended_link, revision, updated_at';
 // Byte order of texts, as SQLite compares them, whatever the database's collation.
 const C = 'COLLATE "C"';

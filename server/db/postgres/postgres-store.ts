@@ -4,6 +4,7 @@ import { errorLine } from '../../error-line';
 import { DataError } from '../data-error';
 import type { OpenedStore, Store } from '../store';
 import { postgresAccounts } from './accounts';
+import { postgresLoginAttempts } from './login-attempts';
 import { postgresChangeLog } from './changes';
 import { postgresContentReads, postgresContentWrites } from './contents';
 import { describeDatabaseUrl } from './database-url';
@@ -46,6 +47,7 @@ function postgresStore(pool: pg.Pool): Store {
     ...postgresContentWrites(pool),
     ...postgresSettings(pool),
     ...postgresAccounts(pool),
+    ...postgresLoginAttempts(pool),
     ...postgresChangeLog(pool),
     ...postgresStatistics(pool),
     ...postgresSearch(pool),

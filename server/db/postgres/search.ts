@@ -1,10 +1,9 @@
 import type pg from 'pg';
 import type { StoredContent } from '../records';
 import { likePattern, type Search } from '../store';
+import { COLUMNS } from './contents';
 import { inTransaction, rowsOf, storable } from './pool';
 
-const COLUMNS =
-  'generation, code, filetype, nama_konten, filename, judul, youtube, extended_link, revision, updated_at';
 // The trigram indexes answer ILIKE on any part of a field, as SQLite's trigram table does.
 const MATCHING = `generation = $1 AND ($2::text IS NULL OR code ILIKE $2 OR nama_konten ILIKE $2
   OR judul ILIKE $2)`;

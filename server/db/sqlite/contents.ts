@@ -17,9 +17,16 @@ export const INSERT_CONTENT = `
     (generation, code, filetype, nama_konten, judul, filename, youtube, extended_link, updated_at)
   VALUES
     (@generation, @code, @filetype, @nama_konten, @judul, @filename, @youtube, @extended_link, @updated_at)`;
-const COLUMNS =
+/** Every column of a stored content, as `StoredContent` names them. */
+export const COLUMNS =
   'generation, code, filetype, nama_konten, filename, judul, youtube, extended_link, revision, updated_at';
 const KEY = 'generation = ? AND code = ?';
+
+const findStatement = (db: SqliteDatabase) =>
+  db.prepare(`SELECT ${COLUMNS} FROM contents WHERE ${KEY}`) as Statement<
+    [Generation, string],
+    StoredContent
+  >;
 
 /** A content's row as written, stamped with the time of the write. */
 export function row(content: Content): Row {
@@ -33,10 +40,7 @@ export function sqliteContentReads(db: SqliteDatabase, databaseFile: string): Co
       c.youtube, c.extended_link
     FROM contents c LEFT JOIN media_jobs j ON j.file_name = c.filename AND j.state = 'done'
     WHERE c.generation = ? AND c.code = ?`) as Statement<[Generation, string], ContentRecord>;
-  const find = db.prepare(`SELECT ${COLUMNS} FROM contents WHERE ${KEY}`) as Statement<
-    [Generation, string],
-    StoredContent
-  >;
+  const find = findStatement(db);
   const list = db.prepare(`
     SELECT ${COLUMNS} FROM contents
     WHERE (@generation IS NULL OR generation = @generation) AND (@judul IS NULL OR judul = @judul)
@@ -89,10 +93,7 @@ export function sqliteContentWrites(db: SqliteDatabase): ContentWrites {
       filename = @filename, youtube = @youtube, extended_link = @extended_link,
       updated_at = @updated_at
     WHERE generation = @generation AND code = @code`);
-  const find = db.prepare(`SELECT ${COLUMNS} FROM contents WHERE ${KEY}`) as Statement<
-    [Generation, string],
-    StoredContent
-  >;
+  const find = findStatement(db);
   const revisionOf = db.prepare(`SELECT revision FROM contents WHERE ${KEY}`).pluck() as Statement<
     [Generation, string],
     number

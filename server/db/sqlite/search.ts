@@ -1,9 +1,8 @@
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import type { StoredContent } from '../records';
 import { likePattern, type Search } from '../store';
+import { COLUMNS } from './contents';
 
-const COLUMNS =
-  'generation, code, filetype, nama_konten, filename, judul, youtube, extended_link, revision, updated_at';
 const PAGE = 'ORDER BY judul, code LIMIT @limit OFFSET @offset';
 
 // The search text as one FTS5 phrase: with the trigram index, any part of a field matches.

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import type { Content } from '../../contents/content';
 import type { OpenedStore, Store } from '../store';
 import { sqliteAccounts } from './accounts';
+import { sqliteLoginAttempts } from './login-attempts';
 import { sqliteChangeLog } from './changes';
 import { INSERT_CONTENT, row, sqliteContentReads, sqliteContentWrites } from './contents';
 import { sqliteMediaJobs } from './media-jobs';
@@ -65,6 +66,7 @@ function sqliteStore(db: SqliteDatabase, databaseFile: string): SqliteStore {
     ...sqliteContentWrites(db),
     ...settings,
     ...sqliteAccounts(db),
+    ...sqliteLoginAttempts(db),
     ...sqliteChangeLog(db),
     ...sqliteStatistics(db),
     ...sqliteSearch(db),

@@ -6,7 +6,7 @@ import {
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { RangeFetcher, type RangeEvents } from './pdf-ranges';
-import { PDF_CHUNK_BYTES, type PdfStart } from './pdf-start';
+import { PDF_CHUNK_BYTES, type PdfStart } from './pdf-hand-over';
 
 /** pdf.js's data files, copied beside the pages by the build (build/pdfjs-assets.ts). */
 function assetFolder(name: string): string {

@@ -1,4 +1,5 @@
 import { PDFDataRangeTransport } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { tailOf, withinTail, type ByteRange } from './pdf-tail';
 
 /** What the view hears of the ranges after the first chunk. */
 export interface RangeEvents {
@@ -9,14 +10,18 @@ export interface RangeEvents {
 }
 
 /**
- * The rest of the file, range by range as pdf.js asks, after the first chunk already in hand.
- * pdf.js waits for a range it asked for as long as it takes, so a range that fails (the
+ * The rest of the file, range by range as pdf.js asks, after the first chunk already in hand; the
+ * file's end, which pdf.js reads piece after piece, comes in one range the first time it asks for
+ * any of it, and answers every later ask within it. pdf.js waits for a range it asked for as long as it takes, so a range that fails (the
  * connection dropped) is kept and asked for again: when the browser is online again, and
  * whenever the view calls `retry` (the reader scrolls to a page that waits).
  */
 export class RangeFetcher extends PDFDataRangeTransport {
   private readonly failed = new Map<string, readonly [number, number]>();
   private readonly fetching = new Set<string>();
+  private readonly tail: ByteRange;
+  private tailBytes: Uint8Array | undefined;
+  private readonly waitingOnTail: ByteRange[] = [];
 
   constructor(
     private readonly url: string,
@@ -25,11 +30,19 @@ export class RangeFetcher extends PDFDataRangeTransport {
     private readonly events: RangeEvents,
   ) {
     super(length, first);
+    this.tail = tailOf(length);
     window.addEventListener('online', () => this.retry());
   }
 
   override requestDataRange(begin: number, end: number): void {
-    this.fetchRange(begin, end);
+    if (!withinTail([begin, end], this.tail)) {
+      this.fetchRange(begin, end);
+      return;
+    }
+    this.waitingOnTail.push([begin, end]);
+    // pdf.js listens for a range only once this call has returned.
+    if (this.tailBytes) queueMicrotask(() => this.answerFromTail());
+    else this.fetchRange(...this.tail);
   }
 
   /** Asks again for every range that failed and is not being fetched already. */
@@ -50,7 +63,7 @@ export class RangeFetcher extends PDFDataRangeTransport {
       .then(
         (bytes) => {
           this.fetching.delete(key);
-          this.onDataRange(begin, new Uint8Array(bytes));
+          this.received(begin, end, new Uint8Array(bytes));
           if (this.failed.size === 0) this.events.delivered();
         },
         (error: unknown) => {
@@ -59,5 +72,23 @@ export class RangeFetcher extends PDFDataRangeTransport {
           this.events.failed(error);
         },
       );
+  }
+
+  private received(begin: number, end: number, bytes: Uint8Array): void {
+    if (begin !== this.tail[0] || end !== this.tail[1]) {
+      this.onDataRange(begin, bytes);
+      return;
+    }
+    this.tailBytes = bytes;
+    this.answerFromTail();
+  }
+
+  private answerFromTail(): void {
+    const tail = this.tailBytes;
+    if (!tail) return;
+    const [at] = this.tail;
+    for (const [begin, end] of this.waitingOnTail.splice(0)) {
+      this.onDataRange(begin, tail.subarray(begin - at, end - at));
+    }
   }
 }

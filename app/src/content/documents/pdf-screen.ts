@@ -6,6 +6,7 @@ import { byId } from '../../ui/dom';
 import { goTo } from '../../ui/navigation';
 import type { OpenedPdf } from './pdf-library';
 import { PdfPages } from './pdf-pages';
+import { installPageJump, leftAtPage } from './pdf-place';
 import type { RangeEvents } from './pdf-ranges';
 import { startPdf, type PdfStart } from './pdf-start';
 import { PdfView, type PdfViewDom } from './pdf-view';
@@ -13,6 +14,8 @@ import { installReturnRule } from './return-rule';
 import { stepBackBar } from './step-back-bar';
 
 interface PdfDom extends PdfViewDom {
+  readonly jump: HTMLFormElement;
+  readonly jumpPage: HTMLInputElement;
   readonly status: HTMLElement;
   readonly progress: HTMLProgressElement;
   readonly progressText: HTMLElement;
@@ -27,6 +30,8 @@ function pdfDom(doc: Document): PdfDom {
     pageNumber: byId(doc, 'pdf-page-number'),
     zoomIn: byId(doc, 'pdf-zoom-in'),
     zoomOut: byId(doc, 'pdf-zoom-out'),
+    jump: byId(doc, 'pdf-jump'),
+    jumpPage: byId(doc, 'pdf-jump-page'),
     status: byId(doc, 'pdf-status'),
     progress: byId(doc, 'pdf-progress'),
     progressText: byId(doc, 'pdf-progress-text'),
@@ -85,7 +90,11 @@ async function loadDocument(
     },
     onWanted: retry,
   }));
-  new PdfView(dom, pages);
+  const view = new PdfView(dom, pages, {
+    startPage: leftAtPage.get(start.url),
+    onPage: (page) => leftAtPage.set(start.url, page),
+  });
+  installPageJump(dom.jump, dom.jumpPage, view, pages.count);
 }
 
 /** The PDF view. No back-key handler: the back key steps back to the card screen. */
