@@ -7,7 +7,11 @@ const PROFILE = 'versi_os=14&jenis_perangkat=Android&ip=192.168.1.20';
 function demo(generation: 'current' | 'earlier', code: string) {
   const found = DEMO_CONTENTS.find((c) => c.generation === generation && c.code === code);
   if (!found) throw new Error(`no demo ${code}`);
-  const { filetype, nama_konten, filename, judul, youtube, extended_link } = found;
+  const { filetype, nama_konten, judul, youtube, extended_link } = found;
+  // The demo's Ogg is answered as the AAC copy the seeding made of it.
+  const filename = found.filename?.endsWith('.ogg')
+    ? `salinan/${found.filename}.m4a`
+    : found.filename;
   return { filetype, nama_konten, filename, judul, youtube, extended_link };
 }
 
