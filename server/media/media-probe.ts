@@ -1,5 +1,5 @@
 import { stat } from 'node:fs/promises';
-import { extname } from 'node:path';
+import { basename, extname } from 'node:path';
 import { mp4IndexAtStart } from './mp4-index';
 import { runTool } from './run-tool';
 
@@ -121,13 +121,18 @@ export function isMp4Family(container: string): boolean {
 /** A probe failure, said to the editor as it is. */
 export class ProbeError extends Error {}
 
+/** A tool's reason with the file's name for its path: editors need not see the server's folders. */
+function saidOf(error: unknown, path: string, fileName: string): string {
+  return (error as Error).message.replaceAll(path, fileName);
+}
+
 async function probeMedia(path: string, fileName: string, sizeBytes: number): Promise<MediaProbe> {
   const json = await runTool(
     'ffprobe',
     ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', path],
     { timeoutMs: PROBE_TIMEOUT_MS },
   ).catch((error: unknown) => {
-    throw new ProbeError(`ffprobe cannot read the file: ${(error as Error).message}`);
+    throw new ProbeError(`ffprobe cannot read the file: ${saidOf(error, path, fileName)}`);
   });
   const probe = mediaProbeFrom(json, fileName, sizeBytes);
   if (!probe) throw new ProbeError('ffprobe finds no sound or video in the file');
@@ -142,7 +147,7 @@ async function probePdf(path: string, sizeBytes: number): Promise<PdfProbe> {
     timeoutMs: PROBE_TIMEOUT_MS,
     okCodes: [3],
   }).catch((error: unknown) => {
-    throw new ProbeError(`qpdf cannot read the file: ${(error as Error).message}`);
+    throw new ProbeError(`qpdf cannot read the file: ${saidOf(error, path, basename(path))}`);
   });
   return { type: 'pdf', sizeBytes, pages: positive(pages.trim()) };
 }

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import type { JobEnd, MediaJobs, TakenJob } from '../db/media-jobs';
 import type { CopyWork } from './file-intake';
 import { makeReaderCopy } from './make-reader-copy';
@@ -23,9 +23,11 @@ const LEASE_MS = 30_000;
 // Progress is written at most this often: enough for a live bar, little for the database.
 const PROGRESS_MS = 500;
 
-function failure(error: unknown): JobEnd {
+/** The reason a job failed, its paths said as names in the content folder. */
+function failure(error: unknown, contentsDir: string): JobEnd {
   const message = error instanceof ToolError ? error.reason : (error as Error).message;
-  return { state: 'failed', message: String(message).slice(0, 2000) };
+  const named = String(message).replaceAll(contentsDir + sep, '');
+  return { state: 'failed', message: named.slice(0, 2000) };
 }
 
 /**
@@ -132,7 +134,7 @@ export class MediaWorker {
       });
       end = { state: made === 'made' ? 'done' : 'kept' };
     } catch (error) {
-      end = failure(error);
+      end = failure(error, contentsDir);
     } finally {
       clearInterval(renew);
     }
