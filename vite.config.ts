@@ -5,7 +5,7 @@ import { copyPictures } from './build/copy-pictures.ts';
 import { contentSecurity } from './build/content-security.ts';
 import { cordovaScript } from './build/cordova-script.ts';
 import { pdfEarlyStart } from './build/early-script.ts';
-import { pdfjsAssets } from './build/pdfjs-assets.ts';
+import { pdfjsAssets, pdfjsDecoderFallback } from './build/pdfjs-assets.ts';
 import { prefetchNext } from './build/prefetch-next.ts';
 import { preloadLazy } from './build/preload-lazy.ts';
 import { webApp } from './build/web-app.ts';
@@ -41,6 +41,7 @@ export default defineConfig(({ mode }) => ({
         ]),
     contentSecurity(mode === 'native'),
   ],
+  worker: { plugins: () => [pdfjsDecoderFallback()] },
   build: {
     outDir: resolve(import.meta.dirname, process.env['LEXARO_OUT_DIR'] ?? 'www'),
     emptyOutDir: true,

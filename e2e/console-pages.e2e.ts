@@ -48,6 +48,7 @@ test.describe('on a phone', () => {
       ['sheets.html', 'form button'],
       ['stats.html', '.console-chart canvas'],
       ['changes.html', '.console-table'],
+      ['accounts.html', '.console-table tbody tr'],
     ] as const) {
       await page.goto(`console/${address}`);
       await page.locator(shown).first().waitFor();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { inkedPixels } from './support/pdf-book';
+import { makeImagePdf } from './support/pdf-images';
 import { removedInPage, removeUnsupportedApis, type Removed } from './support/remove-apis';
 import { scanText } from './support/scan';
 import { expect, test as base } from './support/test';
@@ -140,4 +141,45 @@ test('a lookup with no reply offers the way home, which leads home', async ({ pa
   const home = page.locator('#loading').getByRole('button', { name: 'Kembali ke Beranda' });
   await Promise.all([page.waitForURL('**/index.html'), home.click()]);
   await expect(page.locator('#home-year')).toHaveText(/^\d{4}$/);
+});
+
+test("a PDF's JPEG 2000, CCITT and JBIG2 pictures are drawn by pdf.js's JavaScript decoders", async ({
+  page,
+}) => {
+  const pdf = await makeImagePdf();
+  await page.route('**/contents/gambar.pdf', (route) =>
+    route.fulfill({ body: Buffer.from(pdf), contentType: 'application/pdf' }),
+  );
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await page.goto('about.html');
+  await page.evaluate(() => {
+    localStorage.setItem('konten', 'gambar.pdf');
+    localStorage.setItem('homeUrl', 'new');
+  });
+  await page.goto('showPdf.html');
+  const canvas = page.locator('.pdf-page[data-page-number="1"][data-drawn] canvas');
+  await expect(canvas).toBeVisible();
+  // Each third of the page holds one picture: each must have ink.
+  const inkByThird = await canvas.evaluate((element) => {
+    const { width, height } = element as HTMLCanvasElement;
+    const pixels = (element as HTMLCanvasElement)
+      .getContext('2d')
+      ?.getImageData(0, 0, width, height).data;
+    const ink = [0, 0, 0];
+    for (let i = 0; pixels && i < pixels.length; i += 4) {
+      const third = Math.min(2, Math.floor((((i / 4) % width) * 3) / width));
+      if ((pixels[i] ?? 255) < 128) ink[third] = (ink[third] ?? 0) + 1;
+    }
+    return ink;
+  });
+  expect(
+    inkByThird.every((ink) => ink > 100),
+    `ink by third: ${inkByThird.join(', ')}`,
+  ).toBe(true);
+  // The WebAssembly was refused, and the workers, classic here, took the classic copies.
+  expect(fetched.filter((path) => /nowasm_fallback/.test(path)).sort()).toEqual([
+    '/pdfjs/wasm/jbig2_nowasm_fallback.classic.js',
+    '/pdfjs/wasm/openjpeg_nowasm_fallback.classic.js',
+  ]);
 });

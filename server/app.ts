@@ -17,6 +17,7 @@ import { registerBodyTimeout, type MinimumBodyRate } from './http/body-timeout';
 import { registerCommonHeaders } from './http/common-headers';
 import { registerDrain } from './http/drain';
 import { registerErrorReplies } from './http/error-replies';
+import { FaultReport } from './http/fault-report';
 import { LookupLimiter } from './http/lookup-limiter';
 import { registerMetrics } from './metrics/metrics-routes';
 import { observedStore } from './metrics/observed-store';
@@ -97,7 +98,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
           throw error;
         },
       ),
-    { onError: (error) => app.log.error(error, 'lookup log') },
+    {
+      faults: new FaultReport('writing the lookup log', app.log),
+      onDropped: (rows) =>
+        app.log.warn({ rows }, `lookup log: ${rows} rows dropped, the database being slow or gone`),
+    },
   );
   const changes = new ChangeWatch(() => store.changeCount());
   metrics.readFrom({
@@ -129,7 +134,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
   registerCommonHeaders(app, CONSOLE_PREFIX);
   const drain = registerDrain(app);
-  registerErrorReplies(app);
+  registerErrorReplies(app, new FaultReport('the database', app.log));
   registerBodyTimeout(app, { baseMs: options.bodyTimeoutMs, minRate: options.minBodyRate });
   app.register(fastifyFormbody);
   app.register(fastifyStatic, {

@@ -7,7 +7,7 @@ interface Change {
   changedAt: string;
   /** Null: the content changed with no entry written (by hand in the database, say). */
   userName: string | null;
-  action: 'add' | 'edit' | 'import';
+  action: 'add' | 'edit' | 'import' | 'remove';
   generation: string;
   code: string;
   detail: string;
@@ -18,7 +18,12 @@ interface ChangesPage extends Page<Change> {
   outside: Change[];
 }
 
-const ACTIONS: Record<Change['action'], string> = { add: 'tambah', edit: 'ubah', import: 'impor' };
+const ACTIONS: Record<Change['action'], string> = {
+  add: 'tambah',
+  edit: 'ubah',
+  import: 'impor',
+  remove: 'hapus',
+};
 const OUTSIDE = 'di luar aplikasi';
 
 function summary(detail: string): string {

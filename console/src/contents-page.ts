@@ -34,6 +34,7 @@ function row(content: ConsoleContent): { row: HTMLTableRowElement; fileState: HT
 async function start(): Promise<void> {
   const { main } = await startPage('Konten');
   const params = new URLSearchParams(location.search);
+  const removed = params.get('removed');
   const generation = generationSelect(params.get('generation') ?? 'current');
   const search = el('input', {
     attrs: {
@@ -128,6 +129,15 @@ async function start(): Promise<void> {
       field('Cari', search),
       add,
     ]),
+    ...(removed === null
+      ? []
+      : [
+          el('p', {
+            className: 'console-status',
+            text: `Konten ${removed} dihapus.`,
+            attrs: { role: 'status', 'data-kind': 'ok' },
+          }),
+        ]),
     status.element,
     el('div', { className: 'console-scroll' }, [table]),
     el('div', { className: 'console-pager' }, [previous, position, next]),

@@ -5,6 +5,7 @@ import { editAddress, GENERATION_LABELS, KIND_LABELS, type ConsoleContent } from
 import { fileStatusView } from './file-status';
 import { field, startPage, statusLine } from './layout';
 import { renderPreview } from './preview';
+import { removeControl } from './remove-content';
 
 const FILE_KINDS = new Set(['audio', 'video', 'dokumen']);
 
@@ -41,7 +42,7 @@ async function start(): Promise<void> {
   const params = new URLSearchParams(location.search);
   const code = params.get('code');
   const editing = code !== null;
-  const { main } = await startPage(editing ? `Ubah konten ${code}` : 'Tambah konten');
+  const { main, account } = await startPage(editing ? `Ubah konten ${code}` : 'Tambah konten');
   let stored: ConsoleContent | undefined;
   if (editing) {
     try {
@@ -200,6 +201,7 @@ async function start(): Promise<void> {
       ]),
     ]),
   );
+  if (stored) main.append(removeControl(stored, account));
   if (params.get('saved')) status.show('Tersimpan.', 'ok');
   update();
   void api<{ books: { judul: string }[] }>('books').then(({ books: list }) => {

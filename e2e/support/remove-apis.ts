@@ -1,5 +1,11 @@
 import type { Page } from '@playwright/test';
-import { unsupportedApis, type Removal } from './unsupported-apis';
+import {
+  lackingBehaviours,
+  unsupportedApis,
+  type LackingBehaviours,
+  type Removal,
+} from './unsupported-apis';
+import { wasmFeatures } from './wasm-features';
 
 /**
  * Takes every listed API away in the scope it runs in (a page before its scripts, or a worker),
@@ -61,6 +67,69 @@ export function removeApis(removals: readonly Removal[]): void {
 }
 
 /**
+ * Gives the scope the oldest engines' ways: WebAssembly modules using a feature they lack fail
+ * to compile, module workers start as classic ones. Runs in the browser, `features` being
+ * wasmFeatures.
+ */
+export function emulateBehaviours(
+  lacking: LackingBehaviours,
+  features: (bytes: Uint8Array) => string[],
+): void {
+  const wasm = WebAssembly as unknown as Record<string, unknown>;
+  const refuse = (source: unknown) => {
+    const bytes =
+      source instanceof ArrayBuffer
+        ? new Uint8Array(source)
+        : ArrayBuffer.isView(source)
+          ? new Uint8Array(source.buffer, source.byteOffset, source.byteLength)
+          : undefined;
+    const used = bytes ? features(bytes).filter((feature) => lacking.wasm.includes(feature)) : [];
+    if (used.length > 0) throw new WebAssembly.CompileError(`needs ${used.join(', ')}`);
+  };
+  for (const name of ['instantiate', 'compile']) {
+    const original = wasm[name] as (...args: unknown[]) => Promise<unknown>;
+    wasm[name] = function checked(source: unknown, ...rest: unknown[]) {
+      try {
+        refuse(source);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      return original.call(WebAssembly, source, ...rest);
+    };
+  }
+  const validate = WebAssembly.validate;
+  wasm['validate'] = (bytes: BufferSource) => {
+    try {
+      refuse(bytes);
+    } catch {
+      return false;
+    }
+    return validate(bytes);
+  };
+  wasm['Module'] = new Proxy(WebAssembly.Module, {
+    construct(target, args, newTarget) {
+      refuse(args[0]);
+      return Reflect.construct(target, args, newTarget) as object;
+    },
+  });
+  const scope = globalThis as unknown as Record<string, unknown>;
+  if (lacking.moduleWorkers && typeof scope['Worker'] === 'function') {
+    scope['Worker'] = new Proxy(scope['Worker'] as typeof Worker, {
+      construct(target, [url, options], newTarget) {
+        return Reflect.construct(
+          target,
+          [url, { ...options, type: 'classic' }],
+          newTarget,
+        ) as object;
+      },
+    });
+  }
+  // Stands in for `import(` in worker scripts, which the route rewrites.
+  scope['__importInWorker'] = (specifier: string) =>
+    Promise.reject(new TypeError(`import() is not available in workers: ${specifier}`));
+}
+
+/**
  * Playwright's own page-side scripting names these when it starts, so pages keep them (the
  * compat lint rule still flags them in the app's code); workers lose them too.
  */
@@ -78,16 +147,22 @@ export interface Removed {
 /** Takes away, from every page and worker of `page`, everything the oldest engines lack. */
 export async function removeUnsupportedApis(page: Page): Promise<Removed> {
   const all = unsupportedApis();
+  const lacking = lackingBehaviours();
   const removed: Removed = {
     inPages: all.filter((removal) => !HARNESS_NEEDS.has(removal.name)),
     workerScripts: [],
   };
-  await page.addInitScript(removeApis, removed.inPages);
-  const inWorkers = `(${removeApis.toString()})(${JSON.stringify(all)});\n`;
+  const script = (removals: readonly Removal[]) =>
+    `(${removeApis.toString()})(${JSON.stringify(removals)});\n` +
+    `(${emulateBehaviours.toString()})(${JSON.stringify(lacking)}, ${wasmFeatures.toString()});\n`;
+  await page.addInitScript({ content: script(removed.inPages) });
+  const inWorkers = script(all);
   await page.route(WORKER_SCRIPT, async (route) => {
     const reply = await route.fetch();
     removed.workerScripts.push(new URL(route.request().url()).pathname);
-    await route.fulfill({ response: reply, body: inWorkers + (await reply.text()) });
+    let body = await reply.text();
+    if (lacking.importInWorkers) body = body.replace(/\bimport\(/g, '__importInWorker(');
+    await route.fulfill({ response: reply, body: inWorkers + body });
   });
   return removed;
 }

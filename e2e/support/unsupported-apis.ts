@@ -1,4 +1,10 @@
-import { lackingEngines, section, subFeatures, type Feature } from '../../build/compat-data';
+import {
+  featureAt,
+  lackingEngines,
+  section,
+  subFeatures,
+  type Feature,
+} from '../../build/compat-data';
 
 /**
  * Every JavaScript built-in and Web API member that the oldest web views we claim lack, read from
@@ -30,7 +36,9 @@ function apiRemovals(api: Feature): Removal[] {
   const removals: Removal[] = [];
   for (const [name, feature] of subFeatures(api)) {
     if (missing(feature)) {
-      removals.push({ feature: `api.${name}`, owner: [], name, kind: 'member' });
+      // `_static`: a function of the namespace itself (`WebAssembly.instantiateStreaming`).
+      const own = name.replace(/_static$/, '');
+      removals.push({ feature: `api.${name}`, owner: [], name: own, kind: 'member' });
     }
     for (const [member, sub] of subFeatures(feature)) {
       if (!missing(sub)) continue;
@@ -88,4 +96,28 @@ export function unsupportedApis(): Removal[] {
     ...builtinRemovals(section('javascript.builtins'), NAMESPACES),
     ...wasm,
   ];
+}
+
+/** What the oldest engines lack that no property shows: ways of running code, not members. */
+export interface LackingBehaviours {
+  /** WebAssembly features (`webassembly.bulk-memory-operations`) whose modules fail to compile. */
+  wasm: string[];
+  /** `new Worker(url, { type: 'module' })`: the option is ignored, the script runs classic. */
+  moduleWorkers: boolean;
+  /** `import()` inside a worker rejects. */
+  importInWorkers: boolean;
+}
+
+export function lackingBehaviours(): LackingBehaviours {
+  const lacks = (path: string) => {
+    const feature = featureAt(path);
+    return feature !== undefined && missing(feature);
+  };
+  return {
+    wasm: subFeatures(section('webassembly'))
+      .filter(([name, feature]) => name !== 'api' && missing(feature))
+      .map(([name]) => `webassembly.${name}`),
+    moduleWorkers: lacks('api.Worker.Worker.options_type_parameter'),
+    importInWorkers: lacks('javascript.operators.import.worker_support'),
+  };
 }

@@ -2,11 +2,13 @@ import { parseArgs } from 'node:util';
 import { retryWhileBusy } from '../db/busy-retry';
 import { openData } from '../db/open-data';
 import { defaultPublicOrigin, readSettings, type ServerSettings } from '../settings';
+import { backupData, restoreData } from './backup-commands';
 import { cliAuthor } from './cli-author';
 import { CliError } from './cli-error';
 import { addContent, listContents, setVersion, updateContent } from './content-commands';
 import { writeQrSheet } from './qr-command';
 import { readPassword } from './read-password';
+import { removeCommand } from './remove-command';
 import { exportData, importData } from './transfer-commands';
 import { runUserCommand } from './user-commands';
 
@@ -16,10 +18,16 @@ const USAGE = `Usage: npm run content -- <command> [options]
               [--file PATH | --filename NAME] [--youtube URL] [--link URL] [--replace]
   update      --code C [--generation G] [--revision N] and any option of add to change;
               with --revision, refused when the content has changed since list showed N
+  remove      --code C [--generation G] [--revision N]   its code then answers not found;
+              its file goes too unless another content names it
   list        [--generation G] [--book TITLE]
   set-version N
   export      [--out FILE]   the contents and the version as JSON lines (default: printed)
   import      FILE           adds or replaces the contents of an export, and its version
+  backup      --out DIR [--keep N]   a consistent copy of the database and the content files
+              in a new folder under DIR, while the server runs; --keep N removes all but the
+              newest N backups there
+  restore     DIR            one backup into an empty data folder or database
   qr          --book TITLE [--generation G] [--origin https://host] [--out DIR]
               [--format svg,png,pdf]
   user add    --name NAME [--role admin|editor]   (password from standard input)
@@ -27,7 +35,7 @@ const USAGE = `Usage: npm run content -- <command> [options]
   user remove --name NAME
   user password --name NAME                       (password from standard input)
 
-add, update and import are logged in the console's log of changes as cli:USER (the system
+add, update, remove and import are logged in the console's log of changes as cli:USER (the system
 user), or as cli:NAME with --as NAME.
 
 Kinds: audio, video, dokumen (need a file), youtube (--youtube),
@@ -52,6 +60,7 @@ const OPTIONS = {
   role: { type: 'string' },
   as: { type: 'string' },
   revision: { type: 'string' },
+  keep: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -99,6 +108,15 @@ async function runCommand(
   settings: ServerSettings,
   io: CliIo,
 ): Promise<number> {
+  // These two never open the data as the other commands do, which makes a missing database.
+  if (command === 'backup') {
+    await backupData(values.out, values.keep, settings, io.env, io.out);
+    return 0;
+  }
+  if (command === 'restore') {
+    await restoreData(rest[0], settings, io.env, io.out);
+    return 0;
+  }
   const author = cliAuthor(values.as, io.env);
   const data = await openData(settings.dataDir, settings);
   const writer = { data, author };
@@ -109,6 +127,9 @@ async function runCommand(
         break;
       case 'update':
         await updateContent(values, writer, io.out);
+        break;
+      case 'remove':
+        await removeCommand(values, writer, io.out);
         break;
       case 'list':
         await listContents(values, data, io.out);

@@ -57,7 +57,7 @@ function kindOption(value: string): ContentKind {
   return value;
 }
 
-function required(value: string | undefined, option: string): string {
+export function required(value: string | undefined, option: string): string {
   if (value === undefined || value === '') throw new CliError(`${option} is required`);
   return value;
 }
@@ -115,7 +115,7 @@ function newFileName(options: ContentOptions, data: LexaroData): string | undefi
   return options.filename;
 }
 
-function revisionOption(value: string | undefined): number | undefined {
+export function revisionOption(value: string | undefined): number | undefined {
   if (value === undefined) return undefined;
   const revision = Number(value);
   if (!/^\d{1,15}$/.test(value) || revision < 1) {
@@ -124,9 +124,14 @@ function revisionOption(value: string | undefined): number | undefined {
   return revision;
 }
 
-const changedMeanwhile = (generation: Generation, code: string, revision: number) =>
+export const changedMeanwhile = (
+  generation: Generation,
+  code: string,
+  revision: number,
+  what = 'updated',
+) =>
   new CliError(
-    `${generation} ${code} has changed since revision ${revision}; nothing was updated: list it again`,
+    `${generation} ${code} has changed since revision ${revision}; nothing was ${what}: list it again`,
   );
 
 export async function addContent(

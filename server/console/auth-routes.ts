@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { User } from '../db/records';
 import type { Store } from '../db/store';
 import { sessionOf } from './console-access';
 import type { LoginThrottle } from './login-throttle';
@@ -20,9 +21,34 @@ interface LoginBody {
   password?: unknown;
 }
 
-function waitText(ms: number): string {
+export function waitText(ms: number): string {
   const seconds = Math.ceil(ms / 1000);
   return seconds < 120 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
+}
+
+/**
+ * A new session for the account in this browser, in place of the one it had, if any; answers
+ * with the account and the session's CSRF token.
+ */
+export async function openSession(
+  store: Store,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  user: Pick<User, 'id' | 'name' | 'role'>,
+): Promise<FastifyReply> {
+  const earlier = readCookie(request.headers.cookie, SESSION_COOKIE);
+  if (earlier) await store.deleteSession(tokenHash(earlier));
+  const token = newToken();
+  const csrfToken = newToken();
+  await store.createSession({
+    tokenHash: tokenHash(token),
+    userId: user.id,
+    csrfToken,
+    lastSeenAt: Date.now(),
+  });
+  return reply
+    .header('set-cookie', sessionCookie(token, request.protocol === 'https'))
+    .send({ name: user.name, role: user.role, csrfToken });
 }
 
 /** Login, logout and the current account, under the console's API prefix. */
@@ -55,22 +81,8 @@ export function registerAuthRoutes(
       }
       await attempt.succeeded();
       scope.metrics.login('ok');
-      const now = Date.now();
-      await store.deleteSessionsIdleSince(now - IDLE_LIMIT_MS);
-      // The browser's earlier session, of this account or another, ends with the new one.
-      const earlier = readCookie(request.headers.cookie, SESSION_COOKIE);
-      if (earlier) await store.deleteSession(tokenHash(earlier));
-      const token = newToken();
-      const csrfToken = newToken();
-      await store.createSession({
-        tokenHash: tokenHash(token),
-        userId: user.id,
-        csrfToken,
-        lastSeenAt: now,
-      });
-      return reply
-        .header('set-cookie', sessionCookie(token, request.protocol === 'https'))
-        .send({ name: user.name, role: user.role, csrfToken });
+      await store.deleteSessionsIdleSince(Date.now() - IDLE_LIMIT_MS);
+      return openSession(store, request, reply, user);
     },
   );
 

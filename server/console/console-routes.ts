@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
+import { registerAccountRoutes } from './account-routes';
 import { registerAuthRoutes } from './auth-routes';
 import { guardConsoleApi } from './console-access';
 import { registerConsoleErrors } from './console-errors';
@@ -12,6 +13,7 @@ import { registerContentRoutes } from './content-routes';
 import { registerImportRoutes } from './import-routes';
 import type { ThrottleRules } from '../db/login-waits';
 import { LoginThrottle } from './login-throttle';
+import { registerRemoveRoute } from './remove-route';
 import { registerSheetRoutes } from './sheet-routes';
 import { registerStatsRoutes } from './stats-routes';
 
@@ -42,8 +44,11 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       guardConsoleApi(scope, store);
       registerConsoleErrors(scope);
       await scope.register(fastifyMultipart);
-      registerAuthRoutes(scope, store, new LoginThrottle(store, options.loginRules));
+      const throttle = new LoginThrottle(store, options.loginRules);
+      registerAuthRoutes(scope, store, throttle);
+      registerAccountRoutes(scope, store, throttle);
       registerContentRoutes(scope, options);
+      registerRemoveRoute(scope, store, options.contentsDir);
       registerImportRoutes(scope, store, options.contentsDir, options.media);
       registerMediaRoutes(scope, store);
       registerSheetRoutes(scope, store, options.publicOrigin);

@@ -52,3 +52,11 @@ export function contentFields(content: Content): Content {
     extended_link: content.extended_link,
   };
 }
+
+/** Whether two contents hold the same values in every field of their own. */
+export function sameContent(a: Content, b: Content): boolean {
+  const theirs = contentFields(b);
+  return Object.entries(contentFields(a)).every(
+    ([field, value]) => theirs[field as keyof Content] === value,
+  );
+}

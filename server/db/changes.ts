@@ -1,6 +1,6 @@
 import { contentFields, type Content, type Generation } from '../contents/content';
 
-export type ChangeAction = 'add' | 'edit' | 'import';
+export type ChangeAction = 'add' | 'edit' | 'import' | 'remove';
 
 /** One entry of the log of changes, as the console lists it. */
 export interface Change {

@@ -1,4 +1,5 @@
 import type { Generation } from '../contents/content';
+import type { FaultReport } from '../http/fault-report';
 import type { LookupRow } from './records';
 
 export interface LookupEntry {
@@ -23,13 +24,21 @@ export interface LookupLogOptions {
   batchSize?: number;
   /** Longest time a row waits for its write to start, in ms. */
   flushAfterMs?: number;
-  onError?: (error: unknown) => void;
+  /** Rows held while the database is slow or refuses writes; past this, rows are dropped. */
+  maxHeld?: number;
+  /** Told of each failed write and each one that worked, so a lasting fault is said once. */
+  faults?: Pick<FaultReport, 'failed' | 'succeeded'>;
+  /** Told, at most once a minute, how many rows had to be dropped since it was last told. */
+  onDropped?: (rows: number) => void;
 }
 
 export const LOG_BATCH_SIZE = 500;
 export const LOG_FLUSH_AFTER_MS = 200;
-// Rows held while the database refuses writes; older ones are dropped past this.
-const MAX_HELD = 10_000;
+export const LOG_MAX_HELD = 10_000;
+// After a failed write the next waits longer each time, up to this: a full disk or a database
+// that is gone is not asked again at every lookup.
+const LONGEST_RETRY_MS = 5_000;
+const DROPS_REPORTED_EVERY_MS = 60_000;
 
 // PostgreSQL text cannot hold U+0000; both engines store the same replacement.
 // eslint-disable-next-line no-control-regex
@@ -49,16 +58,24 @@ function storable(text: string): string {
  * time, each in one transaction: a lookup costs an array push. A process killed outright
  * loses only what is not committed yet, the collected rows and the batch being written:
  * while the database keeps up, at most 2 × `batchSize` rows, those of the last
- * `flushAfterMs` or so.
+ * `flushAfterMs` or so. While it is slow or gone at most `maxHeld` rows wait; what comes past
+ * that is dropped and counted.
  */
 export class LookupLog {
   private readonly batchSize: number;
   private readonly flushAfterMs: number;
-  private readonly onError: (error: unknown) => void;
+  private readonly maxHeld: number;
+  private readonly faults: Pick<FaultReport, 'failed' | 'succeeded'>;
+  private readonly onDropped: (rows: number) => void;
   private pending: LookupRow[] = [];
   private writing: Promise<void> | undefined;
   private timer: NodeJS.Timeout | undefined;
+  /** Set after a failed write: until it has run, a full batch does not start a write. */
+  private retrying = false;
+  private retryMs: number;
   private dropped = 0;
+  private droppedUnreported = 0;
+  private dropsReportedAt = 0;
 
   constructor(
     private readonly write: (rows: readonly LookupRow[]) => Promise<void>,
@@ -66,7 +83,14 @@ export class LookupLog {
   ) {
     this.batchSize = options.batchSize ?? LOG_BATCH_SIZE;
     this.flushAfterMs = options.flushAfterMs ?? LOG_FLUSH_AFTER_MS;
-    this.onError = options.onError ?? ((error) => console.error('lookup log:', error));
+    this.maxHeld = options.maxHeld ?? LOG_MAX_HELD;
+    this.retryMs = this.flushAfterMs;
+    this.faults = options.faults ?? {
+      failed: (error) => console.error('lookup log:', error),
+      succeeded: () => undefined,
+    };
+    this.onDropped =
+      options.onDropped ?? ((rows) => console.error(`lookup log: ${rows} rows dropped`));
   }
 
   /** Rows collected and not written yet. */
@@ -80,6 +104,7 @@ export class LookupLog {
   }
 
   record(entry: LookupEntry): void {
+    if (this.pending.length >= this.maxHeld) return this.countDropped(1);
     this.pending.push([
       Date.now(),
       storable(entry.code),
@@ -90,7 +115,7 @@ export class LookupLog {
       storable(entry.jenis_perangkat),
       storable(entry.ip),
     ]);
-    if (this.pending.length >= this.batchSize) this.flush();
+    if (this.pending.length >= this.batchSize && !this.retrying) this.flush();
     else this.timer ??= setTimeout(() => this.flush(), this.flushAfterMs).unref();
   }
 
@@ -103,18 +128,23 @@ export class LookupLog {
     this.writing = this.write(rows).then(
       () => {
         this.writing = undefined;
+        this.retrying = false;
+        this.retryMs = this.flushAfterMs;
+        this.faults.succeeded();
         if (this.pending.length >= this.batchSize) this.flush();
         else if (this.pending.length > 0)
           this.timer ??= setTimeout(() => this.flush(), this.flushAfterMs).unref();
       },
       (error: unknown) => {
         this.writing = undefined;
-        this.onError(error);
-        // Kept for the next try, which waits a little: the database may be back by then.
-        const held = rows.concat(this.pending);
-        this.dropped += Math.max(0, held.length - MAX_HELD);
-        this.pending = held.slice(-MAX_HELD);
-        this.timer ??= setTimeout(() => this.flush(), this.flushAfterMs).unref();
+        this.faults.failed(error);
+        // Kept for the next try, which waits longer each time: the database may be back then.
+        this.pending = rows.concat(this.pending);
+        this.countDropped(this.pending.splice(0, this.pending.length - this.maxHeld).length);
+        this.retrying = true;
+        clearTimeout(this.timer);
+        this.timer = setTimeout(() => this.flush(), this.retryMs).unref();
+        this.retryMs = Math.min(this.retryMs * 2, LONGEST_RETRY_MS);
       },
     );
   }
@@ -130,10 +160,23 @@ export class LookupLog {
       try {
         await this.write(rows);
       } catch (error) {
-        this.onError(error);
-        this.dropped += rows.length + this.pending.length;
+        this.faults.failed(error);
+        this.countDropped(rows.length + this.pending.length);
         this.pending = [];
       }
     }
+    if (this.droppedUnreported > 0) this.onDropped(this.droppedUnreported);
+  }
+
+  /** Counts rows that were let go, and says so at most once a minute. */
+  private countDropped(count: number): void {
+    if (count <= 0) return;
+    this.dropped += count;
+    this.droppedUnreported += count;
+    const now = Date.now();
+    if (now - this.dropsReportedAt < DROPS_REPORTED_EVERY_MS) return;
+    this.dropsReportedAt = now;
+    this.onDropped(this.droppedUnreported);
+    this.droppedUnreported = 0;
   }
 }

@@ -67,6 +67,9 @@ describe.each(TEST_ENGINES)('media jobs on $name', ({ skip, databaseUrl }) => {
         // A new file of the same name: the original again until its own copy is made.
         await other.recordFile(queued(OGG));
         expect(await store.record('current', '1008')).toEqual(before);
+        // A file that is gone takes its copy along.
+        expect(await store.forgetFile(OGG)).toBe(`salinan/${OGG}.m4a`);
+        expect(await other.mediaJobs([OGG])).toEqual([]);
       } finally {
         await store.close();
         await other.close();

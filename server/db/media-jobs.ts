@@ -78,6 +78,8 @@ export interface MediaJobs {
   ): Promise<boolean>;
   /** Ends the worker's job; false when it was no longer the worker's (a new upload, say). */
   finishJob(fileName: string, worker: string, end: JobEnd): Promise<boolean>;
+  /** Forgets a file that is gone; gives its reader copy's name, to be removed too. */
+  forgetFile(fileName: string): Promise<string | null>;
   /** Gives back at once the jobs of workers that are gone (on SQLite: all, at start). */
   releaseJobs(): Promise<void>;
   /** The files of these names that the server knows, in any order. */

@@ -82,6 +82,36 @@ async function withStore<T>(data: TestData, work: (store: Store) => Promise<T>, 
 
 // One suite, both engines: every answer must be the same, byte for byte.
 describe.each(ENGINES)('$engine store', ({ skip, place }) => {
+  it.skipIf(skip)('imports only what differs: the same file twice changes nothing', async () => {
+    await withStore(await place(), async (store) => {
+      const snapshot = await store.exportSnapshot();
+      const before = await store.listContents();
+      const changes = await store.changeCount();
+      await store.importContents(snapshot.contents, 'impor', snapshot.publishedVersion);
+      expect(await store.listContents()).toEqual(before);
+      expect(await store.changeCount()).toBe(changes);
+      expect((await store.listChanges(0, 10)).total).toBe(0);
+
+      const [first, ...rest] = snapshot.contents;
+      if (!first) throw new Error('no demo contents');
+      const renamed = { ...first, nama_konten: 'Nama baru' };
+      await store.importContents([renamed, ...rest, content('1870')], 'impor');
+      const after = await store.listContents();
+      const changed = after.filter(
+        (row) => !before.some((old) => JSON.stringify(old) === JSON.stringify(row)),
+      );
+      expect(changed.map((row) => [row.code, row.revision]).sort()).toEqual(
+        [
+          [first.code, 2],
+          ['1870', 1],
+        ].sort(),
+      );
+      expect((await store.listChanges(0, 10)).items.map((change) => change.code).sort()).toEqual(
+        [first.code, '1870'].sort(),
+      );
+    });
+  });
+
   it.skipIf(skip)('makes the schema and the demo contents once, with their files', async () => {
     const data = await place();
     const first = await open(data);

@@ -20,6 +20,8 @@ import type { DayRange, ScanStats } from './scan-counts';
 
 export type AddResult = 'saved' | 'exists';
 export type UpdateResult = 'saved' | 'conflict' | 'missing';
+/** The content as it was before its removal, or why nothing was removed. */
+export type RemoveResult = StoredContent | 'conflict' | 'missing';
 
 /** How an update is checked and logged. */
 export interface UpdateOptions {
@@ -59,6 +61,15 @@ export interface ContentWrites {
     change: (stored: StoredContent) => Content,
     options: UpdateOptions,
   ): Promise<UpdateResult>;
+  /**
+   * Removes the content, so that its code answers not-found; refused when `revision` is given
+   * and the stored one differs. Its file is the caller's to remove.
+   */
+  removeContent(
+    generation: Generation,
+    code: string,
+    options: UpdateOptions,
+  ): Promise<RemoveResult>;
   /** Adds or replaces every content, and sets the published version when given, all at once. */
   importContents(
     contents: readonly Content[],

@@ -44,8 +44,12 @@ export async function login(server: TempServer, name: string, password = TEST_PA
 }
 
 /** Logs in and gives a client that sends the session cookie and token. */
-export async function loggedIn(server: TempServer, name: string): Promise<ConsoleClient> {
-  const response = await login(server, name);
+export async function loggedIn(
+  server: TempServer,
+  name: string,
+  password = TEST_PASSWORD,
+): Promise<ConsoleClient> {
+  const response = await login(server, name, password);
   if (response.status !== 200) throw new Error(`login failed: ${response.status}`);
   const cookie = (response.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
   const { csrfToken } = (await response.json()) as { csrfToken: string };

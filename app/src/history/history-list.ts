@@ -1,5 +1,6 @@
 import { appStorage } from '../shell/storage';
 import { timeText } from '../shell/time-text';
+import { historySources } from './history-sources';
 
 /** One opened content, oldest first in the stored list. The field order is the stored order. */
 export interface HistoryRecord {
@@ -139,6 +140,12 @@ export function readHistoryForScreen(): readonly ShownRecord[] {
     records.push(record);
   }
   return records;
+}
+
+/** The reader's "Hapus riwayat": the list and what was kept to open its contents again. */
+export function clearHistory(): void {
+  appStorage.remove('history');
+  historySources.clear();
 }
 
 /** The lower-cased text after the last "." (the whole name when it has none); "null" for none. */

@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import {
   contentFields,
+  sameContent,
   type Content,
   type ContentRecord,
   type Generation,
@@ -18,7 +19,7 @@ import {
   unavailable,
   type Queryable,
 } from './pool';
-import { PUBLISHED_VERSION, readVersion, writeSetting } from './settings';
+import { PUBLISHED_VERSION, readSetting, readVersion, writeSetting } from './settings';
 
 /** A content's row: `contentValues` gives the parameters, in their order. */
 export const INSERT_CONTENT = `
@@ -126,6 +127,23 @@ export function postgresContentReads(pool: pg.Pool): ContentReads {
   };
 }
 
+const keyOf = (content: Pick<Content, 'generation' | 'code'>) =>
+  `${content.generation}\n${content.code}`;
+
+/** The stored contents under the keys of `contents`, by key. */
+async function storedByKey(
+  db: Queryable,
+  contents: readonly Content[],
+): Promise<Map<string, StoredContent>> {
+  const rows = await rowsOf<StoredContent>(
+    db,
+    `SELECT ${COLUMNS} FROM contents
+    WHERE (generation, code) IN (SELECT * FROM unnest($1::text[], $2::text[]))`,
+    [contents.map((content) => content.generation), contents.map((content) => content.code)],
+  );
+  return new Map(rows.map((row) => [keyOf(row), row]));
+}
+
 /** Writes the row with `sql` and logs it with the revision it got (the trigger raises it). */
 async function writeLogged(
   client: Queryable,
@@ -174,13 +192,34 @@ export function postgresContentWrites(pool: pg.Pool): ContentWrites {
         return 'saved';
       });
     },
+    async removeContent(generation, code, { author, revision }) {
+      if (!storable(code)) return 'missing';
+      return transaction(async (client) => {
+        const stored = await findContent(client, generation, code, 'FOR UPDATE');
+        if (!stored) return 'missing';
+        if (revision !== undefined && stored.revision !== revision) return 'conflict';
+        await client.query('DELETE FROM contents WHERE generation = $1 AND code = $2', [
+          generation,
+          code,
+        ]);
+        const content = contentFields(stored);
+        await logChange(client, { action: 'remove', author, content, revision: stored.revision });
+        return stored;
+      });
+    },
     async importContents(contents, author, publishedVersion) {
       await transaction(async (client) => {
+        // Only what differs is written: an import of the same file changes no revision, no
+        // time and not the change counter (whose trigger runs for every statement).
+        const stored = await storedByKey(client, contents);
         for (const content of contents) {
+          const before = stored.get(keyOf(content));
+          if (before && sameContent(before, content)) continue;
           await writeLogged(client, UPSERT_CONTENT, contentFields(content), 'import', author);
         }
-        if (publishedVersion !== undefined) {
-          await writeSetting(client, PUBLISHED_VERSION, String(publishedVersion));
+        const version = publishedVersion === undefined ? undefined : String(publishedVersion);
+        if (version !== undefined && version !== (await readSetting(client, PUBLISHED_VERSION))) {
+          await writeSetting(client, PUBLISHED_VERSION, version);
         }
       });
     },

@@ -85,6 +85,15 @@ export function postgresMediaJobs(pool: pg.Pool): MediaJobs {
       );
       return rows.length > 0;
     },
+    async forgetFile(fileName) {
+      if (!storable(fileName)) return null;
+      const [row] = await rowsOf<{ copy_name: string | null }>(
+        pool,
+        'DELETE FROM media_jobs WHERE file_name = $1 RETURNING copy_name',
+        [fileName],
+      );
+      return row?.copy_name ?? null;
+    },
     async releaseJobs() {
       // Other servers' jobs may be running: only their leases tell when they are not.
     },

@@ -57,6 +57,34 @@ export function callerCode<T>(code: () => T): T {
   }
 }
 
+/** A connection taken from the pool for a while; `release` gives it back (or ends it). */
+export interface CheckedOut {
+  client: pg.PoolClient;
+  release(broken?: boolean): void;
+}
+
+/**
+ * Takes a connection out of the pool with an 'error' listener of its own for as long as it is
+ * out: the pool listens only to idle ones, and a connection the database ends while it is out
+ * (a stop, a restart) would otherwise end the process with an unhandled 'error' event. The
+ * query under way fails by itself; the connection is then not given back.
+ */
+export async function checkOut(pool: pg.Pool): Promise<CheckedOut> {
+  const client = await pool.connect();
+  let lost = false;
+  const onError = () => {
+    lost = true;
+  };
+  client.on('error', onError);
+  return {
+    client,
+    release(broken = false) {
+      client.off('error', onError);
+      client.release(broken || lost);
+    },
+  };
+}
+
 /**
  * Runs `work` in one transaction on a connection of its own. A connection in an unknown
  * state is not given back; what `callerCode` refused goes back as it was thrown.
@@ -66,16 +94,16 @@ export async function inTransaction<T>(
   isolation: string,
   work: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
-  const client = await pool.connect().catch(unavailable);
+  const { client, release } = await checkOut(pool).catch(unavailable);
   try {
     await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
     const result = await work(client);
     await client.query('COMMIT');
-    client.release();
+    release();
     return result;
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);
-    client.release(true);
+    release(true);
     if (error instanceof Refused) throw error.reason;
     return unavailable(error);
   }

@@ -11,7 +11,7 @@ import { describeDatabaseUrl } from './database-url';
 import { postgresLookups } from './lookups';
 import { postgresMediaJobs } from './media-jobs';
 import { migrate } from './migrate';
-import { openPool, QUICK_MS, unavailable } from './pool';
+import { checkOut, openPool, QUICK_MS, unavailable, type CheckedOut } from './pool';
 import { postgresSearch } from './search';
 import { postgresSettings } from './settings';
 import { postgresStatistics } from './stats';
@@ -26,14 +26,14 @@ export async function openPostgresStore(
   initialContents: readonly Content[] = [],
 ): Promise<OpenedStore> {
   const pool = openPool(url);
-  let client: pg.PoolClient | undefined;
+  let checkedOut: CheckedOut | undefined;
   try {
-    client = await pool.connect();
-    const created = await migrate(client, initialContents);
-    client.release();
+    checkedOut = await checkOut(pool);
+    const created = await migrate(checkedOut.client, initialContents);
+    checkedOut.release();
     return { store: postgresStore(pool), created };
   } catch (error) {
-    client?.release(true);
+    checkedOut?.release(true);
     await pool.end();
     throw new DataError(`database ${describeDatabaseUrl(url)}:`, errorLine(error));
   }

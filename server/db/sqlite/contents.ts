@@ -1,6 +1,7 @@
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import {
   contentFields,
+  sameContent,
   type Content,
   type ContentRecord,
   type Generation,
@@ -98,8 +99,9 @@ export function sqliteContentWrites(db: SqliteDatabase): ContentWrites {
     [Generation, string],
     number
   >;
+  const remove = db.prepare(`DELETE FROM contents WHERE ${KEY}`);
   const logChange = changeWriter(db);
-  const writeSetting = settingStatements(db).write;
+  const { read: readSetting, write: writeSetting } = settingStatements(db);
   const logged = (action: ChangeAction, content: Content, author: string) =>
     logChange({
       action,
@@ -130,15 +132,34 @@ export function sqliteContentWrites(db: SqliteDatabase): ContentWrites {
         })
         .immediate();
     },
+    async removeContent(generation, code, { author, revision }) {
+      return db
+        .transaction(() => {
+          const stored = find.get(generation, code);
+          if (!stored) return 'missing' as const;
+          if (revision !== undefined && stored.revision !== revision) return 'conflict' as const;
+          remove.run(generation, code);
+          const content = contentFields(stored);
+          logChange({ action: 'remove', author, content, revision: stored.revision });
+          return stored;
+        })
+        .immediate();
+    },
     async importContents(contents, author, publishedVersion) {
       db.transaction(() => {
+        // Only what differs is written: an import of the same file changes no revision, no
+        // time and not the change counter.
         for (const content of contents) {
+          const stored = find.get(content.generation, content.code);
+          if (stored && sameContent(stored, content)) continue;
           const stamped = row(content);
-          if (insert.run(stamped).changes === 0) update.run(stamped);
+          if (stored) update.run(stamped);
+          else insert.run(stamped);
           logged('import', content, author);
         }
-        if (publishedVersion !== undefined) {
-          writeSetting.run(PUBLISHED_VERSION, String(publishedVersion));
+        const version = publishedVersion === undefined ? undefined : String(publishedVersion);
+        if (version !== undefined && version !== readSetting.get(PUBLISHED_VERSION)) {
+          writeSetting.run(PUBLISHED_VERSION, version);
         }
       }).immediate();
     },

@@ -46,6 +46,9 @@ export function sqliteMediaJobs(db: SqliteDatabase): MediaJobs {
   const release = db.prepare(`
     UPDATE media_jobs SET state = 'queued', worker = NULL, lease_until = NULL
     WHERE state = 'running'`);
+  const forget = db
+    .prepare('DELETE FROM media_jobs WHERE file_name = ? RETURNING copy_name')
+    .pluck() as Statement<[string], string | null>;
   const some = db.prepare(`
     SELECT ${JOB_COLUMNS} FROM media_jobs
     WHERE file_name IN (SELECT value FROM json_each(?))`) as Statement<[string], MediaJob>;
@@ -76,6 +79,9 @@ export function sqliteMediaJobs(db: SqliteDatabase): MediaJobs {
       return (
         finish.run({ fileName, worker, state: end.state, message, now: Date.now() }).changes > 0
       );
+    },
+    async forgetFile(fileName) {
+      return forget.get(fileName) ?? null;
     },
     async releaseJobs() {
       release.run();
