@@ -10,7 +10,6 @@ import type { ThrottleRules } from './db/login-waits';
 import { keepTidy } from './db/log-tidying';
 import { DEFAULT_LOG_DAYS, LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
-import { demoFileNames } from './demo/seed';
 import { startMedia } from './media/media-service';
 import { CONTENT_FILE } from './http/cache-policy';
 import { registerBodyTimeout, type MinimumBodyRate } from './http/body-timeout';
@@ -119,8 +118,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     jobs: store,
     contentsDir,
     concurrency: options.mediaJobs ?? 1,
-    // Every demo file that is not right for every phone gets its reader copy from the start.
-    seededFiles: opened.seeded ? demoFileNames() : [],
     notice: (text) => console.warn(text),
     onError: (error) => app.log.error(error, 'reader copies'),
   });

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { DEMO_CONTENTS } from '../demo/demo-contents';
 import { TEST_ENGINES } from '../testing/test-databases';
 import { GIVEN_UP, MAX_ATTEMPTS, type FileRecord } from './media-jobs';
 import { openData } from './open-data';
@@ -31,6 +32,17 @@ const queued = (fileName: string): FileRecord => ({
   message: null,
 });
 const LEASE = 60_000;
+const COPY = `salinan/${OGG}.m4a`;
+const demoOgg = DEMO_CONTENTS.find((content) => content.filename === OGG);
+// The reply's record as it was before reader copies: its six fields in reply order.
+const ORIGINAL = demoOgg && {
+  filetype: demoOgg.filetype,
+  nama_konten: demoOgg.nama_konten,
+  filename: OGG,
+  judul: demoOgg.judul,
+  youtube: demoOgg.youtube,
+  extended_link: demoOgg.extended_link,
+};
 
 describe.each(TEST_ENGINES)('media jobs on $name', ({ skip, databaseUrl }) => {
   it.skipIf(skip)(
@@ -38,10 +50,12 @@ describe.each(TEST_ENGINES)('media jobs on $name', ({ skip, databaseUrl }) => {
     async () => {
       const [store, other] = await openTwice(await databaseUrl());
       try {
-        const before = await store.record('current', '1008');
-        const countBefore = await store.changeCount();
+        // Seeded with its copy made; a new file of that name is served as given until its own.
+        expect(await store.record('current', '1008')).toMatchObject({ filename: COPY });
         await store.recordFile(queued(OGG));
-        expect(await store.record('current', '1008')).toEqual(before);
+        const before = await store.record('current', '1008');
+        expect(JSON.stringify(before)).toBe(JSON.stringify(ORIGINAL));
+        const countBefore = await store.changeCount();
 
         const taken = await store.takeJob('a', LEASE);
         expect(taken).toMatchObject({ fileName: OGG, copyName: `salinan/${OGG}.m4a`, attempt: 1 });
@@ -128,8 +142,8 @@ describe.each(TEST_ENGINES)('media jobs on $name', ({ skip, databaseUrl }) => {
   it.skipIf(skip)('a failed job keeps its reason and the original stays in use', async () => {
     const [store, other] = await openTwice(await databaseUrl());
     try {
-      const before = await store.record('current', '1008');
       await store.recordFile(queued(OGG));
+      const before = await store.record('current', '1008');
       await store.takeJob('a', LEASE);
       const message = 'Invalid data found when processing input';
       expect(await store.finishJob(OGG, 'a', { state: 'failed', message })).toBe(true);

@@ -21,7 +21,8 @@ export type JobState = (typeof JOB_STATES)[number];
 /** What a probe found for one file, as `recordFile` stores it. */
 export interface FileRecord {
   fileName: string;
-  state: Extract<JobState, 'ready' | 'unreadable' | 'queued'>;
+  /** `done` only for a copy made ahead (the demo's). */
+  state: Extract<JobState, 'ready' | 'unreadable' | 'queued' | 'done'>;
   /** The line the edit page shows, such as "Berkas: video H.264 1280×720, …". */
   description: string;
   /** The probe and the plan as JSON, for the job; null when there is no job. */

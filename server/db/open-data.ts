@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEMO_CONTENTS } from '../demo/demo-contents';
-import { copyDemoFiles } from '../demo/seed';
+import { seedDemoFiles } from '../demo/seed';
 import { openPostgresStore } from './postgres/postgres-store';
 import { openSqliteStore } from './sqlite/sqlite-store';
 import type { Store } from './store';
@@ -12,8 +12,6 @@ export interface LexaroData {
   contentsDir: string;
   /** The database file when the engine is SQLite. */
   sqliteFile: string | undefined;
-  /** The database was new and got the demo contents and their files just now. */
-  seeded: boolean;
 }
 
 export interface OpenDataOptions {
@@ -43,7 +41,6 @@ export async function openData(
   const { store, created } = sqliteFile
     ? openSqliteStore(sqliteFile, initialContents)
     : await openPostgresStore(options.databaseUrl ?? '', initialContents);
-  const seeded = created && demo;
-  if (seeded) copyDemoFiles(contentsDir);
-  return { store, contentsDir, sqliteFile, seeded };
+  if (created && demo) await seedDemoFiles(store, contentsDir);
+  return { store, contentsDir, sqliteFile };
 }

@@ -15,8 +15,6 @@ export interface CopyJob {
   plan: ReaderCopyPlan;
   onProgress?: (share: number) => void;
   signal?: AbortSignal;
-  /** Default true: ffmpeg yields the CPU to everything else. */
-  lowPriority?: boolean;
 }
 
 // Every run gets a minute for start-up on a busy machine, then a bound per second of media:
@@ -53,7 +51,7 @@ export async function makeReaderCopy(job: CopyJob): Promise<'made' | 'larger'> {
   try {
     await runTool('ffmpeg', ffmpegArgs(action, probe, job.source, job.temp), {
       timeoutMs: timeBoundMs(probe, plan),
-      lowPriority: job.lowPriority ?? true,
+      lowPriority: true,
       signal: job.signal,
       onLine: (line) => {
         const share = progressFrom(line, probe.durationSeconds);

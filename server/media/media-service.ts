@@ -9,8 +9,6 @@ export interface MediaOptions {
   contentsDir: string;
   /** Jobs this process runs at once; 0: it runs none (the CLI, or a server that only serves). */
   concurrency: number;
-  /** Files of a database just made (the demo's): their copies are made before the start. */
-  seededFiles?: readonly string[];
   /** Said once when a tool is missing. */
   notice: (text: string) => void;
   onError: (error: unknown) => void;
@@ -56,15 +54,8 @@ export async function startMedia(options: MediaOptions): Promise<MediaService> {
     options.concurrency > 0 && (tools.media || tools.pdf)
       ? new MediaWorker({ ...options, jobs: options.jobs })
       : undefined;
-  await Promise.all(
-    (options.seededFiles ?? []).map((fileName) =>
-      recordStoredFile(options.jobs, options.contentsDir, fileName, tools),
-    ),
-  );
   if (worker) {
     await options.jobs.releaseJobs();
-    // Only a new database's few small demo files are waited for: a restart never waits on jobs.
-    if (options.seededFiles?.length) await worker.drain();
     worker.start();
   }
   return {

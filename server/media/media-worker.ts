@@ -62,19 +62,6 @@ export class MediaWorker {
       });
   }
 
-  /**
-   * Runs every job there is now, one after another, before the worker starts: a new
-   * database's demo files, small enough to run at normal priority while the start waits.
-   */
-  async drain(): Promise<void> {
-    const leaseMs = this.options.leaseMs ?? LEASE_MS;
-    for (;;) {
-      const job = await this.options.jobs.takeJob(this.id, leaseMs);
-      if (!job) return;
-      await this.run(job, leaseMs, /* lowPriority = */ false);
-    }
-  }
-
   async stop(): Promise<void> {
     this.stopping.abort();
     clearTimeout(this.timer);
@@ -96,7 +83,7 @@ export class MediaWorker {
     }
   }
 
-  private async run(job: TakenJob, leaseMs: number, lowPriority = true): Promise<void> {
+  private async run(job: TakenJob, leaseMs: number): Promise<void> {
     const { jobs, contentsDir } = this.options;
     const lost = new AbortController();
     const signal = AbortSignal.any([this.stopping.signal, lost.signal]);
@@ -125,7 +112,6 @@ export class MediaWorker {
         target,
         temp: join(contentsDir, `.reader-${hash}`),
         signal,
-        lowPriority,
         onProgress: (share) => {
           if (Date.now() - lastWrite < PROGRESS_MS && share < 1) return;
           lastWrite = Date.now();
