@@ -16,3 +16,8 @@ export const DEMO_READER_COPIES: readonly FileRecord[] = [
     message: null,
   },
 ];
+
+/** The file a lookup names for a demo file: its reader copy where it has one. */
+export function servedDemoFile(fileName: string | null): string | null {
+  return DEMO_READER_COPIES.find((copy) => copy.fileName === fileName)?.copyName ?? fileName;
+}

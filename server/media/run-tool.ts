@@ -1,5 +1,8 @@
 import { spawn } from 'node:child_process';
+import { constants } from 'node:fs';
+import { access } from 'node:fs/promises';
 import { setPriority } from 'node:os';
+import { delimiter, join } from 'node:path';
 
 /** A tool run that failed: its exit, its time-out or its spawn error, with the tool's own reason. */
 export class ToolError extends Error {
@@ -88,18 +91,15 @@ export function runTool(tool: string, args: readonly string[], run: ToolRun): Pr
   });
 }
 
-const availability = new Map<string, Promise<boolean>>();
-
-/** Whether `tool` can be started here (it answers `-version` or `--version`). */
-export function hasTool(tool: string): Promise<boolean> {
-  let known = availability.get(tool);
-  if (!known) {
-    const flag = tool === 'qpdf' ? '--version' : '-version';
-    known = runTool(tool, [flag], { timeoutMs: 10_000 }).then(
+/** Whether `tool` is a program on the PATH; asked without starting it, so a start stays quick. */
+export async function hasTool(tool: string): Promise<boolean> {
+  const folders = (process.env['PATH'] ?? '').split(delimiter).filter((folder) => folder !== '');
+  for (const folder of folders) {
+    const found = await access(join(folder, tool), constants.X_OK).then(
       () => true,
       () => false,
     );
-    availability.set(tool, known);
+    if (found) return true;
   }
-  return known;
+  return false;
 }
