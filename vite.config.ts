@@ -7,7 +7,6 @@ import { cordovaScript } from './build/cordova-script.ts';
 import { pdfEarlyStart } from './build/early-script.ts';
 import { pdfjsAssets, pdfjsDecoderFallback } from './build/pdfjs-assets.ts';
 import { prefetchNext } from './build/prefetch-next.ts';
-import { preloadLazy } from './build/preload-lazy.ts';
 import { webApp } from './build/web-app.ts';
 
 const appDir = resolve(import.meta.dirname, 'app');
@@ -33,12 +32,7 @@ export default defineConfig(({ mode }) => ({
     // The native build's files are on the phone: nothing to fetch ahead.
     ...(mode === 'native'
       ? [cordovaScript()]
-      : [
-          webApp(),
-          prefetchNext({ index: ['list-reader'], qr: ['list-reader'] }),
-          // The scan button's camera view; its photo decoder still loads only when used.
-          preloadLazy({ index: ['camera-scan'] }),
-        ]),
+      : [webApp(), prefetchNext({ index: ['list-reader'], qr: ['list-reader'] })]),
     contentSecurity(mode === 'native'),
   ],
   worker: { plugins: () => [pdfjsDecoderFallback()] },

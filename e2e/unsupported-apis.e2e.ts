@@ -2,13 +2,17 @@ import type { Page } from '@playwright/test';
 import { inkedPixels } from './support/pdf-book';
 import { makeImagePdf } from './support/pdf-images';
 import { removedInPage, removeUnsupportedApis, type Removed } from './support/remove-apis';
-import { scanText } from './support/scan';
+import { scanPhotoOf, scanText } from './support/scan';
 import { expect, test as base } from './support/test';
 
 // The oldest engines we claim, as the compat data knows them: everything that Safari 13.0 or
 // Chrome 119 lack is gone before any page script runs, in pages and workers alike. The main
 // path then runs with no script error and no blank screen.
 const MISSING_API = /\b(TypeError|ReferenceError)\b|is not (a function|a constructor|defined)/;
+
+// Emscripten's loaders say so, then compile from the bytes instead.
+const STREAMING_REFUSED =
+  /^wasm streaming compile failed: TypeError: WebAssembly\.instantiateStreaming/;
 
 const test = base.extend<{ removed: Removed }>({
   removed: [
@@ -18,7 +22,10 @@ const test = base.extend<{ removed: Removed }>({
       page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.message}`));
       // Libraries that catch their own failures (pdf.js in its worker) still log them.
       page.on('console', (message) => {
-        if (MISSING_API.test(message.text())) errors.push(`${page.url()}: ${message.text()}`);
+        const text = message.text();
+        if (MISSING_API.test(text) && !STREAMING_REFUSED.test(text)) {
+          errors.push(`${page.url()}: ${text}`);
+        }
       });
       if (build === 'native') await bridge.install();
       await use(removed);
@@ -80,6 +87,8 @@ test('a typed code, its card, the media reader, then history and about', async (
 });
 
 test('a card of every kind, of both server generations', async ({ page }) => {
+  // Eight screens in a row: more than one screen's time on a loaded machine.
+  test.slow();
   const kinds: [code: string, generation: 'new' | 'old', type: string][] = [
     ['1002', 'new', 'video'],
     ['1003', 'new', 'youtube'],
@@ -182,4 +191,11 @@ test("a PDF's JPEG 2000, CCITT and JBIG2 pictures are drawn by pdf.js's JavaScri
     '/pdfjs/wasm/jbig2_nowasm_fallback.classic.js',
     '/pdfjs/wasm/openjpeg_nowasm_fallback.classic.js',
   ]);
+});
+
+test('a photo of a code is read', async ({ page, build }) => {
+  test.skip(build !== 'web', 'the web scanner');
+  await scanPhotoOf(page, 'https://host/qr/1001');
+  await page.waitForURL('**/list-reader.html');
+  await expect(page.locator('.btn-reader-ok[data-type="audio"]')).toBeVisible();
 });

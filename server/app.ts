@@ -89,9 +89,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const metrics = registerMetrics(app);
   const store = observedStore(opened.store, metrics);
   const log = new LookupLog(
-    (rows) =>
-      store.writeLookups(rows).then(
-        () => metrics.logWritten(rows.length),
+    (batch) =>
+      store.writeLookups(batch).then(
+        () => metrics.logWritten(batch.rows.length),
         (error: unknown) => {
           metrics.logWriteFailed();
           throw error;

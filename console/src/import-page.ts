@@ -1,7 +1,8 @@
 import { el } from '../../app/src/ui/dom';
 import { api, ApiError } from './api';
 import { decodeCsv } from './csv-text';
-import { field, startPage, statusLine } from './layout';
+import { busyBar, field, startPage, statusLine } from './layout';
+import { pager } from './pager';
 
 interface ImportReport {
   dryRun: boolean;
@@ -17,23 +18,11 @@ const COLUMNS = 'generation,code,filetype,nama_konten,judul,filename,tautan';
 const WINDOWS_1252_READ =
   'Berkas ini bukan UTF-8 dan dibaca sebagai Windows-1252; periksa huruf beraksennya di bawah sebelum mengimpor.';
 
-function reportTable(report: ImportReport): HTMLElement {
-  const rows = report.rows.map((row) =>
-    el('tr', { className: row.problems.length > 0 ? 'console-row-problem' : '' }, [
-      el('td', { className: 'console-number', text: String(row.line) }),
-      el('td', { text: row.code }),
-      el('td', { text: row.action === 'add' ? 'tambah' : 'ganti' }),
-      el('td', {}, [
-        row.problems.length === 0
-          ? el('span', { text: 'siap' })
-          : el(
-              'ul',
-              { className: 'console-problems' },
-              row.problems.map((text) => el('li', { text })),
-            ),
-      ]),
-    ]),
-  );
+type ReportRow = ImportReport['rows'][number];
+
+const ROWS_PER_PAGE = 100;
+
+function reportTable(rows: readonly ReportRow[]): HTMLElement {
   return el('table', { className: 'console-table' }, [
     el('thead', {}, [
       el(
@@ -44,8 +33,46 @@ function reportTable(report: ImportReport): HTMLElement {
         ),
       ),
     ]),
-    el('tbody', {}, rows),
+    el(
+      'tbody',
+      {},
+      rows.map((row) =>
+        el('tr', { className: row.problems.length > 0 ? 'console-row-problem' : '' }, [
+          el('td', { className: 'console-number', text: String(row.line) }),
+          el('td', { text: row.code }),
+          el('td', { text: row.action === 'add' ? 'tambah' : 'ganti' }),
+          el('td', {}, [
+            row.problems.length === 0
+              ? el('span', { text: 'siap' })
+              : el(
+                  'ul',
+                  { className: 'console-problems' },
+                  row.problems.map((text) => el('li', { text })),
+                ),
+          ]),
+        ]),
+      ),
+    ),
   ]);
+}
+
+/** A report of any length, a page at a time, the rows with problems first. */
+function pagedReport(rows: readonly ReportRow[]): HTMLElement {
+  const ordered = [
+    ...rows.filter((row) => row.problems.length > 0),
+    ...rows.filter((row) => row.problems.length === 0),
+  ];
+  const pages = Math.max(1, Math.ceil(ordered.length / ROWS_PER_PAGE));
+  const table = el('div', { className: 'console-scroll' });
+  const moves = pager((page) => show(page));
+  const show = (page: number) => {
+    table.replaceChildren(
+      reportTable(ordered.slice((page - 1) * ROWS_PER_PAGE, page * ROWS_PER_PAGE)),
+    );
+    moves.show(page, pages, `${ordered.length} baris`);
+  };
+  show(1);
+  return el('div', {}, [table, ...(pages > 1 ? [moves.element] : [])]);
 }
 
 async function start(): Promise<void> {
@@ -55,7 +82,8 @@ async function start(): Promise<void> {
   const check = el('button', { text: 'Periksa (uji coba)', attrs: { type: 'button' } });
   const store = el('button', { text: 'Impor', attrs: { type: 'button' } });
   const status = statusLine();
-  const output = el('div', { className: 'console-scroll' });
+  const working = busyBar('Memeriksa impor');
+  const output = el('div');
 
   file.addEventListener('change', () => {
     void file.files?.[0]?.arrayBuffer().then((buffer) => {
@@ -69,6 +97,8 @@ async function start(): Promise<void> {
   });
   const send = (dry: boolean) => {
     check.disabled = store.disabled = true;
+    working.busy(true);
+    output.replaceChildren();
     status.show(dry ? 'Memeriksa…' : 'Mengimpor…');
     api<ImportReport>(`import${dry ? '?dry=1' : ''}`, {
       method: 'POST',
@@ -90,6 +120,7 @@ async function start(): Promise<void> {
       })
       .finally(() => {
         check.disabled = store.disabled = false;
+        working.busy(false);
       });
   };
   const show = (report: ImportReport) => {
@@ -107,7 +138,7 @@ async function start(): Promise<void> {
             ),
           ]
         : []),
-      ...(report.rows.length > 0 ? [reportTable(report)] : []),
+      ...(report.rows.length > 0 ? [pagedReport(report.rows)] : []),
     );
   };
   check.addEventListener('click', () => send(true));
@@ -121,6 +152,7 @@ async function start(): Promise<void> {
       field('Berkas CSV', file),
       field('Isi CSV', text),
       el('div', { className: 'console-actions' }, [check, store]),
+      working.element,
       status.element,
     ]),
     output,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LookupLog, type LookupEntry } from './lookup-log';
-import type { LookupRow } from './records';
+import type { LookupBatch, LookupRow } from './records';
 
 const entry = (code: string): LookupEntry => ({
   code,
@@ -16,7 +16,7 @@ const entry = (code: string): LookupEntry => ({
 function fakeWriter() {
   const batches: LookupRow[][] = [];
   const state = { down: false, busy: 0, mostBusy: 0 };
-  const write = async (rows: readonly LookupRow[]) => {
+  const write = async ({ rows }: LookupBatch) => {
     state.busy += 1;
     state.mostBusy = Math.max(state.mostBusy, state.busy);
     await new Promise((resolve) => setTimeout(resolve, 2));
@@ -102,7 +102,7 @@ describe('LookupLog', () => {
     const written: LookupRow[] = [];
     const dropped: number[] = [];
     const log = new LookupLog(
-      async (rows) => {
+      async ({ rows }) => {
         if (written.length === 0) await new Promise<void>((resolve) => (release = resolve));
         written.push(...rows);
       },

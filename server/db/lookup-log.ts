@@ -1,6 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import type { Generation } from '../contents/content';
 import type { FaultReport } from '../http/fault-report';
-import type { LookupRow } from './records';
+import type { LookupBatch, LookupRow } from './records';
 
 export interface LookupEntry {
   code: string;
@@ -58,8 +59,9 @@ function storable(text: string): string {
  * time, each in one transaction: a lookup costs an array push. A process killed outright
  * loses only what is not committed yet, the collected rows and the batch being written:
  * while the database keeps up, at most 2 × `batchSize` rows, those of the last
- * `flushAfterMs` or so. While it is slow or gone at most `maxHeld` rows wait; what comes past
- * that is dropped and counted.
+ * `flushAfterMs` or so. While it is slow or gone at most `maxHeld` rows wait besides the batch
+ * being tried; what comes past that is dropped and counted, and the count goes into the
+ * database with the next batch. A failed batch is tried again as it was, under its id.
  */
 export class LookupLog {
   private readonly batchSize: number;
@@ -67,18 +69,21 @@ export class LookupLog {
   private readonly maxHeld: number;
   private readonly faults: Pick<FaultReport, 'failed' | 'succeeded'>;
   private readonly onDropped: (rows: number) => void;
+  private readonly batchPrefix = randomBytes(8).toString('hex');
+  private batches = 0;
   private pending: LookupRow[] = [];
+  /** The batch whose write failed, tried again before any other. */
+  private retry: LookupBatch | undefined;
   private writing: Promise<void> | undefined;
   private timer: NodeJS.Timeout | undefined;
-  /** Set after a failed write: until it has run, a full batch does not start a write. */
-  private retrying = false;
   private retryMs: number;
   private dropped = 0;
   private droppedUnreported = 0;
+  private droppedUnwritten = 0;
   private dropsReportedAt = 0;
 
   constructor(
-    private readonly write: (rows: readonly LookupRow[]) => Promise<void>,
+    private readonly write: (batch: LookupBatch) => Promise<void>,
     options: LookupLogOptions = {},
   ) {
     this.batchSize = options.batchSize ?? LOG_BATCH_SIZE;
@@ -95,7 +100,7 @@ export class LookupLog {
 
   /** Rows collected and not written yet. */
   get queuedRows(): number {
-    return this.pending.length;
+    return this.pending.length + (this.retry?.rows.length ?? 0);
   }
 
   /** Rows dropped since the start because too many were waiting or the last write failed. */
@@ -115,7 +120,8 @@ export class LookupLog {
       storable(entry.jenis_perangkat),
       storable(entry.ip),
     ]);
-    if (this.pending.length >= this.batchSize && !this.retrying) this.flush();
+    // After a failure only the retry timer starts a write: no try at every lookup.
+    if (this.pending.length >= this.batchSize && !this.retry) this.flush();
     else this.timer ??= setTimeout(() => this.flush(), this.flushAfterMs).unref();
   }
 
@@ -123,12 +129,13 @@ export class LookupLog {
   flush(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.writing || this.pending.length === 0) return;
-    const rows = this.pending.splice(0, this.batchSize);
-    this.writing = this.write(rows).then(
+    if (this.writing) return;
+    const batch = this.retry ?? this.nextBatch();
+    if (!batch) return;
+    this.writing = this.write(batch).then(
       () => {
         this.writing = undefined;
-        this.retrying = false;
+        this.retry = undefined;
         this.retryMs = this.flushAfterMs;
         this.faults.succeeded();
         if (this.pending.length >= this.batchSize) this.flush();
@@ -138,10 +145,8 @@ export class LookupLog {
       (error: unknown) => {
         this.writing = undefined;
         this.faults.failed(error);
-        // Kept for the next try, which waits longer each time: the database may be back then.
-        this.pending = rows.concat(this.pending);
-        this.countDropped(this.pending.splice(0, this.pending.length - this.maxHeld).length);
-        this.retrying = true;
+        // Tried again as it is, later each time: the database may be back then.
+        this.retry = batch;
         clearTimeout(this.timer);
         this.timer = setTimeout(() => this.flush(), this.retryMs).unref();
         this.retryMs = Math.min(this.retryMs * 2, LONGEST_RETRY_MS);
@@ -155,17 +160,34 @@ export class LookupLog {
     while (this.writing) await this.writing;
     clearTimeout(this.timer);
     this.timer = undefined;
-    while (this.pending.length > 0) {
-      const rows = this.pending.splice(0, this.batchSize);
+    for (;;) {
+      const batch = this.retry ?? this.nextBatch();
+      if (!batch) break;
       try {
-        await this.write(rows);
+        await this.write(batch);
+        this.retry = undefined;
       } catch (error) {
         this.faults.failed(error);
-        this.countDropped(rows.length + this.pending.length);
+        this.retry = undefined;
+        this.countDropped(batch.rows.length + this.pending.length);
         this.pending = [];
+        break;
       }
     }
     if (this.droppedUnreported > 0) this.onDropped(this.droppedUnreported);
+  }
+
+  /** The next rows to write, with the count of those dropped since the last batch. */
+  private nextBatch(): LookupBatch | undefined {
+    if (this.pending.length === 0 && this.droppedUnwritten === 0) return undefined;
+    this.batches += 1;
+    const batch = {
+      id: `${this.batchPrefix}-${this.batches}`,
+      rows: this.pending.splice(0, this.batchSize),
+      dropped: this.droppedUnwritten,
+    };
+    this.droppedUnwritten = 0;
+    return batch;
   }
 
   /** Counts rows that were let go, and says so at most once a minute. */
@@ -173,6 +195,7 @@ export class LookupLog {
     if (count <= 0) return;
     this.dropped += count;
     this.droppedUnreported += count;
+    this.droppedUnwritten += count;
     const now = Date.now();
     if (now - this.dropsReportedAt < DROPS_REPORTED_EVERY_MS) return;
     this.dropsReportedAt = now;

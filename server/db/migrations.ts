@@ -313,6 +313,21 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    // The lookup log's batches by id, for a day, so a batch tried again after a write that
+    // timed out but did commit is not stored twice; and per UTC day the rows a server had to
+    // drop while the database was slow or gone.
+    sqlite: `
+      CREATE TABLE lookup_batches (id TEXT PRIMARY KEY, written_at INTEGER NOT NULL) STRICT;
+      CREATE INDEX lookup_batches_written ON lookup_batches (written_at);
+      CREATE TABLE lookup_drops (day TEXT PRIMARY KEY, rows INTEGER NOT NULL) STRICT;
+    `,
+    postgres: `
+      CREATE TABLE lookup_batches (id text PRIMARY KEY, written_at bigint NOT NULL);
+      CREATE INDEX lookup_batches_written ON lookup_batches (written_at);
+      CREATE TABLE lookup_drops (day text PRIMARY KEY, rows bigint NOT NULL);
+    `,
+  },
+  {
     // Each stored content file: what the probe found, and its reader copy as a durable job
     // (media-jobs.ts). Lookups name the copy of a file whose job is done, so a job that
     // becomes done, or stops being so, counts as a change of the data; progress does not.

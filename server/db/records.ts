@@ -75,3 +75,13 @@ export type LookupRow = [
   jenisPerangkat: string,
   ip: string,
 ];
+
+/**
+ * Rows written together. A batch tried again keeps its id, so rows a timed-out try did commit
+ * are not stored twice; `dropped` counts the rows let go since the batch before it.
+ */
+export interface LookupBatch {
+  id: string;
+  rows: readonly LookupRow[];
+  dropped: number;
+}

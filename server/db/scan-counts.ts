@@ -24,6 +24,8 @@ export interface ScanStats {
   unknownCodes: { generation: Generation; code: string; scans: number }[];
   /** From the raw log only, which is kept for a limited number of days. */
   platforms: { platform: string; scans: number }[];
+  /** Lookups answered but never logged: a server dropped them while the database was slow. */
+  droppedLookups: number;
 }
 
 /** One row of a section of the statistics, as a query gives it. */

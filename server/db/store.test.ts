@@ -9,11 +9,13 @@ import { DEMO_READER_COPIES, servedDemoFile } from '../demo/demo-copies';
 import {
   execute,
   freshPostgresDatabase,
+  lookupBatch,
   POSTGRES_SKIPPED,
   postgresUrl,
   queryRows,
   type TestData,
 } from '../testing/test-databases';
+import { LookupLog, type LookupEntry } from './lookup-log';
 import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
 import { openData } from './open-data';
 import type { LookupRow } from './records';
@@ -64,6 +66,15 @@ const open = (data: TestData, demo = true) =>
   openData(data.dataDir, { databaseUrl: data.databaseUrl, demo });
 
 const uji = { author: 'uji' };
+const lookupEntry: LookupEntry = {
+  code: '',
+  generation: 'current',
+  form: 'current',
+  found: true,
+  versi_os: '14',
+  jenis_perangkat: 'Android',
+  ip: '',
+};
 
 /** The stored content, which the test has made sure is there. */
 async function found(store: Store, generation: Content['generation'], code: string) {
@@ -293,7 +304,9 @@ describe.each(ENGINES)('$engine store', ({ skip, place }) => {
         counts.push(await store.changeCount());
         await store.setPublishedVersion(201091);
         counts.push(await store.changeCount());
-        await store.writeLookups([[1, '1800', 'current', 'current', 1, '14', 'Android', '']]);
+        await store.writeLookups(
+          lookupBatch([[1, '1800', 'current', 'current', 1, '14', 'Android', '']]),
+        );
         counts.push(await store.changeCount());
         expect(new Set(counts.slice(0, 4)).size).toBe(4);
         expect(counts[4]).toBe(counts[3]);
@@ -303,13 +316,46 @@ describe.each(ENGINES)('$engine store', ({ skip, place }) => {
     },
   );
 
+  it.skipIf(skip)('stores a batch once, however often it is tried', async () => {
+    const data = await place();
+    const count = async (sql: string) =>
+      Number((await queryRows<{ n: number }>(data, sql))[0]?.n ?? 0);
+    await withStore(data, async (store) => {
+      // The first write commits but its caller hears a failure, as after a time-out.
+      let first = true;
+      const log = new LookupLog(
+        async (batch) => {
+          await store.writeLookups(batch);
+          if (!first) return;
+          first = false;
+          throw new Error('query read timeout');
+        },
+        { flushAfterMs: 1, faults: { failed: () => undefined, succeeded: () => undefined } },
+      );
+      for (const code of ['a', 'b', 'c']) {
+        log.record({ ...lookupEntry, code });
+      }
+      await log.close();
+      expect(first).toBe(false);
+      expect(await count('SELECT count(*) AS n FROM lookups')).toBe(3);
+
+      const dropped = lookupBatch([], 7);
+      await store.writeLookups(dropped);
+      await store.writeLookups(dropped);
+      await store.writeLookups(lookupBatch([], 5));
+      expect(await count('SELECT sum(rows) AS n FROM lookup_drops')).toBe(12);
+      const today = new Date().toISOString().slice(0, 10);
+      expect((await store.scanStats({ from: today, to: today })).droppedLookups).toBe(12);
+    });
+  });
+
   it.skipIf(skip)('stores log rows as given, in order, as text and whole numbers', async () => {
     const data = await place();
     const rows: LookupRow[] = [
       [1_766_000_000_123, "' OR '1'='1", 'current', 'current', 0, '١٢٣', 'iOS', '10.0.0.1'],
       [1_766_000_000_124, '2001', 'earlier', 'earlier', 1, '', '', ''],
     ];
-    await withStore(data, (store) => store.writeLookups(rows));
+    await withStore(data, (store) => store.writeLookups(lookupBatch(rows)));
     const stored = await queryRows<Record<string, unknown>>(
       data,
       'SELECT looked_up_at, code, generation, form, found, versi_os, jenis_perangkat, ip FROM lookups ORDER BY id',

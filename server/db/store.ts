@@ -7,7 +7,7 @@ import type {
   Book,
   ContentFilter,
   ContentQuery,
-  LookupRow,
+  LookupBatch,
   Page,
   Role,
   SessionRecord,
@@ -87,8 +87,11 @@ export interface Settings {
 }
 
 export interface Lookups {
-  /** Stores log rows in one transaction. */
-  writeLookups(rows: readonly LookupRow[]): Promise<void>;
+  /**
+   * Stores a batch of log rows and its dropped count in one transaction, once: a batch whose id
+   * is stored already is skipped.
+   */
+  writeLookups(batch: LookupBatch): Promise<void>;
   /**
    * Counts every whole day of the log not counted yet into `lookup_days`, then deletes raw
    * rows older than `keepDays` days (0: none), only of days already counted. Running it

@@ -1,5 +1,13 @@
 import type pg from 'pg';
-import { DAY_MS, dayStart, dayText, DELETE_CHUNK, MARK, SETTLE_MS } from '../lookup-retention.mjs';
+import {
+  BATCH_IDS_KEPT_MS,
+  DAY_MS,
+  dayStart,
+  dayText,
+  DELETE_CHUNK,
+  MARK,
+  SETTLE_MS,
+} from '../lookup-retention.mjs';
 import type { Lookups } from '../store';
 import { inTransaction, unavailable } from './pool';
 import { readSetting, writeSetting } from './settings';
@@ -10,17 +18,28 @@ const TIDY_LOCK = 7_301_516;
 /** The lookup log and its daily counts, on the plan of the SQLite writer thread. */
 export function postgresLookups(pool: pg.Pool): Lookups {
   return {
-    async writeLookups(rows) {
-      // One statement per batch: each column travels as one array parameter.
+    async writeLookups({ id, rows, dropped }) {
+      // One statement, so one commit: the batch's id goes in with its rows and its dropped
+      // count, or, when an earlier try committed it already, nothing does. A try still under
+      // way holds the id's index entry, and this one waits for its outcome.
       const columns: unknown[][] = [[], [], [], [], [], [], [], []];
       for (const row of rows) row.forEach((value, index) => columns[index]?.push(value));
+      const now = Date.now();
       await pool
         .query({
           name: 'write-lookups',
-          text: `INSERT INTO lookups (looked_up_at, code, generation, form, found, versi_os, jenis_perangkat, ip)
-          SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::smallint[],
-            $6::text[], $7::text[], $8::text[])`,
-          values: columns,
+          text: `WITH batch AS (
+              INSERT INTO lookup_batches (id, written_at) VALUES ($9, $10)
+              ON CONFLICT (id) DO NOTHING RETURNING id
+            ), drops AS (
+              INSERT INTO lookup_drops (day, rows) SELECT $11, $12::bigint FROM batch WHERE $12 > 0
+              ON CONFLICT (day) DO UPDATE SET rows = lookup_drops.rows + excluded.rows
+            )
+            INSERT INTO lookups (looked_up_at, code, generation, form, found, versi_os, jenis_perangkat, ip)
+            SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::smallint[],
+              $6::text[], $7::text[], $8::text[])
+            WHERE EXISTS (SELECT 1 FROM batch)`,
+          values: [...columns, id, now, dayText(now), dropped],
         })
         .catch(unavailable);
     },
@@ -54,6 +73,9 @@ export function postgresLookups(pool: pg.Pool): Lookups {
         return true;
       };
       while (await inTransaction(pool, 'READ COMMITTED', countOneDay));
+      await pool
+        .query('DELETE FROM lookup_batches WHERE written_at < $1', [now - BATCH_IDS_KEPT_MS])
+        .catch(unavailable);
       if (keepDays === 0) return;
       const mark = await readSetting(pool, MARK).catch(unavailable);
       if (mark === undefined) return;

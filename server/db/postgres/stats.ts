@@ -60,6 +60,15 @@ export function postgresStatistics(pool: pg.Pool): Statistics {
             GROUP BY jenis_perangkat ORDER BY scans DESC, jenis_perangkat ${C} LIMIT ${TOP}`,
             [dayStart(range.from), window.rawTo],
           ),
+          droppedLookups: Number(
+            (
+              await rowsOf<{ rows: number }>(
+                client,
+                'SELECT coalesce(sum(rows), 0)::bigint AS rows FROM lookup_drops WHERE day BETWEEN $1 AND $2',
+                [range.from, range.to],
+              )
+            )[0]?.rows ?? 0,
+          ),
         };
       });
     },

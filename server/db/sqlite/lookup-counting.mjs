@@ -1,7 +1,15 @@
 // The SQLite side of the lookup log's retention (plain JS: the log's writer thread runs it).
 // Each step is a transaction of its own that takes the write lock at once, so other writers
 // wait only briefly.
-import { DAY_MS, DELETE_CHUNK, MARK, SETTLE_MS, dayStart, dayText } from '../lookup-retention.mjs';
+import {
+  BATCH_IDS_KEPT_MS,
+  DAY_MS,
+  DELETE_CHUNK,
+  MARK,
+  SETTLE_MS,
+  dayStart,
+  dayText,
+} from '../lookup-retention.mjs';
 
 /**
  * Counts every whole day not counted yet into `lookup_days`, then deletes raw rows older than
@@ -37,6 +45,7 @@ export function countAndPrune(db, { now = Date.now(), keepDays }) {
     return true;
   });
   while (countDayTransaction.immediate());
+  db.prepare('DELETE FROM lookup_batches WHERE written_at < ?').run(now - BATCH_IDS_KEPT_MS);
 
   if (keepDays === 0) return;
   const mark = readMark.get(MARK);

@@ -71,7 +71,7 @@ function sqliteStore(db: SqliteDatabase, databaseFile: string): SqliteStore {
     ...sqliteStatistics(db),
     ...sqliteSearch(db),
     ...sqliteMediaJobs(db),
-    writeLookups: (rows) => writer().write(rows),
+    writeLookups: (batch) => writer().write(batch),
     tidyLookups: (keepDays, now = Date.now()) => writer().tidy(keepDays, now),
     async ping() {
       await settings.changeCount();

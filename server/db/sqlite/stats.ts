@@ -1,6 +1,6 @@
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import { COUNTED_THROUGH_KEY } from '../lookup-retention.mjs';
-import { countWindow, dayStart, everyDay, type StatsRow } from '../scan-counts';
+import { countWindow, dayStart, everyDay, type DayRange, type StatsRow } from '../scan-counts';
 import type { Statistics } from '../store';
 import { settingStatements } from './settings';
 
@@ -44,6 +44,9 @@ export function sqliteStatistics(db: SqliteDatabase): Statistics {
     [{ from: number; to: number }],
     StatsRow<'platforms'>
   >;
+  const dropped = db
+    .prepare('SELECT coalesce(sum(rows), 0) FROM lookup_drops WHERE day BETWEEN @from AND @to')
+    .pluck() as Statement<[DayRange], number>;
   const readSetting = settingStatements(db).read;
   return {
     async scanStats(range) {
@@ -56,6 +59,7 @@ export function sqliteStatistics(db: SqliteDatabase): Statistics {
           contents: contents.all(window),
           unknownCodes: unknown.all(window),
           platforms: platforms.all({ from: dayStart(range.from), to: window.rawTo }),
+          droppedLookups: dropped.get(range) ?? 0,
         };
       })();
     },
