@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join, sep } from 'node:path';
+import { DatabaseUnavailableError } from '../db/data-error';
 import type { JobEnd, MediaJobs, TakenJob } from '../db/media-jobs';
 import type { CopyWork } from './file-intake';
 import { makeReaderCopy } from './make-reader-copy';
@@ -53,7 +54,10 @@ export class MediaWorker {
     clearTimeout(this.timer);
     this.looking = true;
     void this.fill()
-      .catch(this.options.onError)
+      .catch((error: unknown) => {
+        // A database out of reach is said by the server's own requests; asking again is enough.
+        if (!(error instanceof DatabaseUnavailableError)) this.options.onError(error);
+      })
       .finally(() => {
         this.looking = false;
         if (this.stopping.signal.aborted) return;
