@@ -130,6 +130,36 @@ test('re-points a printed code to a link; a second editor with the old version i
   );
 });
 
+test('an editor removes a content after typing its code; its code then answers not found', async ({
+  page,
+}) => {
+  await logIn(page, 'sari');
+  await page.goto('console/edit.html');
+  await fillContent(page, {
+    code: 'E2E-DEL',
+    kind: 'youtube',
+    name: 'Hapus aku',
+    book: 'Buku E2E',
+  });
+  await page.getByLabel('Tautan').fill('https://youtu.be/M7lc1UVf-VE');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByRole('status')).toHaveText('Tersimpan.');
+  const lookup = async () =>
+    ((await (await page.request.post('api/qr/E2E-DEL')).json()) as { code: number }).code;
+  expect(await lookup()).toBe(200);
+
+  await page.getByRole('button', { name: 'Hapus konten' }).click();
+  await page.getByRole('button', { name: 'Ya, hapus' }).click();
+  await expect(page.locator('.console-confirm [role="status"]')).toHaveText(
+    'Ketik kode konten untuk memastikan penghapusan.',
+  );
+  await page.getByLabel('Ketik kodenya untuk memastikan').fill('E2E-DEL');
+  await page.getByRole('button', { name: 'Ya, hapus' }).click();
+  await expect(page.getByText('Konten E2E-DEL dihapus.')).toBeVisible();
+  await expect(page).toHaveURL(/contents\.html/);
+  await expect.poll(lookup).toBe(404);
+});
+
 test('refuses a wrong type, a too large file and an admin page, with clear messages', async ({
   page,
 }) => {
