@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { decodeCsv } from '../../console/src/csv-text';
+import type { Content } from '../contents/content';
 import type { Store } from '../db/store';
+import type { MediaService } from '../media/media-service';
 import { sessionOf } from './console-access';
 import { planImport, type ImportPlan } from './content-import';
 import { FormError, readUploadForm, type Upload } from './upload-form';
@@ -76,6 +78,16 @@ async function storeWithFiles(
 }
 
 /**
+ * Probes the imported contents' files that the server does not know yet, one after another
+ * after the reply: an import of the same rows again makes no copy twice.
+ */
+async function probeNewFiles(store: Store, media: MediaService, contents: readonly Content[]) {
+  const names = [...new Set(contents.flatMap((content) => content.filename ?? []))];
+  const known = new Set((await store.mediaJobs(names)).map((job) => job.fileName));
+  for (const name of names) if (!known.has(name)) await media.fileStored(name);
+}
+
+/**
  * `POST /import` with a CSV body (UTF-8, or windows-1252 where that reading is sure), or a
  * form with the CSV in `csv` and the files its rows name: every row checked; `?dry=1` only
  * reports, otherwise all rows are stored in one transaction with their files, or none when any
@@ -86,6 +98,7 @@ export function registerImportRoutes(
   store: Store,
   contentsDir: string,
   maxFileBytes: number,
+  media: MediaService,
 ): void {
   scope.addContentTypeParser(
     ['text/csv', 'text/plain'],
@@ -116,6 +129,11 @@ export function registerImportRoutes(
         if (count() === 0 && !dryRun) {
           const author = sessionOf(request).user.name;
           plan.fileProblems.push(...(await storeWithFiles(store, plan, sent.uploads, author)));
+          if (count() === 0) {
+            probeNewFiles(store, media, plan.contents).catch((error: unknown) =>
+              request.log.error(error, 'probing imported files'),
+            );
+          }
         }
         answer = {
           dryRun,
