@@ -165,3 +165,20 @@ describe('the observed store', () => {
     expect(sample(text, 'lexaro_database_errors_total')).toBe(1);
   });
 });
+
+describe('the background jobs gauge', () => {
+  it('shows the counts by state, and nothing (not a failed scrape) when they cannot be read', async () => {
+    const metrics = new ServerMetrics();
+    const counts = [{ waiting: 2, running: 1 }];
+    metrics.countJobsWith(async () => {
+      const next = counts.shift();
+      if (!next) throw new Error('database gone');
+      return next;
+    });
+    const first = await metrics.registry.metrics();
+    expect(sample(first, 'lexaro_background_jobs{state="waiting"}')).toBe(2);
+    expect(sample(first, 'lexaro_background_jobs{state="running"}')).toBe(1);
+    const second = await metrics.registry.metrics();
+    expect(second).not.toMatch(/^lexaro_background_jobs\{/m);
+  });
+});
