@@ -53,6 +53,7 @@ export function registerImportRoutes(
         fileProblems: plan.fileProblems,
         added: plan.rows.filter((row) => row.action === 'add').length,
         replaced: plan.rows.filter((row) => row.action === 'replace').length,
+        unchanged: plan.rows.filter((row) => row.action === 'unchanged').length,
         stored: false,
         encoding: csv.encoding,
       };
