@@ -66,7 +66,15 @@ export function fileStatusBlock(status: FileStatus): HTMLElement {
     el('p', { className: 'console-file-state', text: stateText(status) }),
   ];
   if (unfinished(status)) {
-    parts.push(el('progress', { attrs: { max: '1', value: String(status.progress) } }));
+    parts.push(
+      el('progress', {
+        attrs: {
+          max: '1',
+          value: String(status.progress),
+          'aria-label': 'Kemajuan salinan pembaca',
+        },
+      }),
+    );
   }
   if (status.message)
     parts.push(el('p', { className: 'console-file-message', text: status.message }));

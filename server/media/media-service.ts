@@ -21,10 +21,13 @@ export interface MediaService {
   stop(): Promise<void>;
 }
 
-/** Which tools this machine has, saying once what is missing. */
-export async function findMediaTools(notice: (text: string) => void): Promise<MediaTools> {
+/** Which tools this machine has (on `path`), saying once what is missing. */
+export async function findMediaTools(
+  notice: (text: string) => void,
+  path?: string,
+): Promise<MediaTools> {
   const [ffprobe, ffmpeg, qpdf] = await Promise.all(
-    ['ffprobe', 'ffmpeg', 'qpdf'].map((tool) => hasTool(tool)),
+    ['ffprobe', 'ffmpeg', 'qpdf'].map((tool) => hasTool(tool, path)),
   );
   const tools = { media: Boolean(ffprobe && ffmpeg), pdf: Boolean(qpdf) };
   if (!tools.media) {

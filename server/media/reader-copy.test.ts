@@ -13,6 +13,7 @@ import {
 import { describeFile } from './describe-file';
 import { examineFile } from './file-intake';
 import { makeReaderCopy } from './make-reader-copy';
+import { findMediaTools } from './media-service';
 import { ProbeError, probeFile, type MediaProbe } from './media-probe';
 import { readerCopyPlan, type CopyAction } from './reader-copy-plan';
 import { runTool, ToolError } from './run-tool';
@@ -73,6 +74,19 @@ describe('reader copies made by ffmpeg', { timeout: 90_000 }, () => {
     });
     // Without the tool the file is stored as today, undescribed.
     expect(await examineFile(folder, 'scan.pdf', { media: true, pdf: false })).toBeUndefined();
+  });
+
+  it('says which tools are missing, and then stores such files as given', async () => {
+    const notices: string[] = [];
+    const tools = await findMediaTools((text) => notices.push(text), folder);
+    expect(tools).toEqual({ media: false, pdf: false });
+    expect(notices).toEqual([
+      'ffmpeg/ffprobe not found: sound and video files are stored as given, without reader copies',
+      'qpdf not found: PDF files are stored as given, without reader copies',
+    ]);
+    await makeOggVorbis(join(folder, 'untouched.ogg'), 1);
+    expect(await examineFile(folder, 'untouched.ogg', tools)).toBeUndefined();
+    expect(await findMediaTools(() => undefined)).toEqual({ media: true, pdf: true });
   });
 
   it('drops a copy larger than an original that plays everywhere', async () => {

@@ -92,8 +92,8 @@ export function runTool(tool: string, args: readonly string[], run: ToolRun): Pr
 }
 
 /** Whether `tool` is a program on the PATH; asked without starting it, so a start stays quick. */
-export async function hasTool(tool: string): Promise<boolean> {
-  const folders = (process.env['PATH'] ?? '').split(delimiter).filter((folder) => folder !== '');
+export async function hasTool(tool: string, path = process.env['PATH'] ?? ''): Promise<boolean> {
+  const folders = path.split(delimiter).filter((folder) => folder !== '');
   for (const folder of folders) {
     const found = await access(join(folder, tool), constants.X_OK).then(
       () => true,
