@@ -49,7 +49,9 @@ test('an import takes the files its rows name, and the app finds them', async ({
   await page.getByRole('button', { name: 'Periksa (uji coba)' }).click();
   await expect(page.getByRole('status')).toHaveText(/^Uji coba tanpa masalah: 1 baru/);
   await page.getByRole('button', { name: 'Impor' }).click();
-  await expect(page.getByRole('status')).toHaveText('Tersimpan: 1 baru, 0 diganti, 0 tidak berubah.');
+  await expect(page.getByRole('status')).toHaveText(
+    'Tersimpan: 1 baru, 0 diganti, 0 tidak berubah.',
+  );
   const file = await page.request.get('contents/e2e-impor.mp3');
   expect(file.status()).toBe(200);
 });
