@@ -32,7 +32,14 @@ export default defineConfig(({ mode }) => ({
     // The native build's files are on the phone: nothing to fetch ahead.
     ...(mode === 'native'
       ? [cordovaScript()]
-      : [webApp(), prefetchNext({ index: ['list-reader'], qr: ['list-reader'] })]),
+      : [
+          webApp(),
+          prefetchNext(
+            { index: ['list-reader'], qr: ['list-reader'] },
+            // A card's open button: the media reader, or the document router.
+            { 'list-reader': ['reader', 'gpdf'], 'external-list': ['reader', 'gpdf'] },
+          ),
+        ]),
     contentSecurity(mode === 'native'),
   ],
   worker: { plugins: () => [pdfjsDecoderFallback()] },
