@@ -278,7 +278,9 @@ test('imports a CSV after a dry run that lists each row’s problem', async ({ p
   await page.getByRole('button', { name: 'Periksa (uji coba)' }).click();
   await expect(page.getByRole('status')).toHaveText(/^Uji coba tanpa masalah: 1 baru, 0 diganti/);
   await page.getByRole('button', { name: 'Impor' }).click();
-  await expect(page.getByRole('status')).toHaveText('Tersimpan: 1 baru, 0 diganti.');
+  await expect(page.getByRole('status')).toHaveText(
+    'Tersimpan: 1 baru, 0 diganti, 0 tidak berubah.',
+  );
   const card = await cardInApp(page, 'E2E-CSV');
   await expect(card.locator('.content-card-name')).toHaveText('<b>Impor</b>, satu');
 });

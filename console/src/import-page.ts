@@ -6,13 +6,25 @@ import { pager } from './pager';
 
 interface ImportReport {
   dryRun: boolean;
-  rows: { line: number; code: string; action: 'add' | 'replace'; problems: string[] }[];
+  rows: {
+    line: number;
+    code: string;
+    action: 'add' | 'replace' | 'unchanged';
+    problems: string[];
+  }[];
   fileProblems: string[];
   added: number;
   replaced: number;
+  unchanged: number;
   stored: boolean;
   message?: string;
 }
+
+const ACTION_LABELS: Record<ImportReport['rows'][number]['action'], string> = {
+  add: 'tambah',
+  replace: 'ganti',
+  unchanged: 'tetap',
+};
 
 const COLUMNS = 'generation,code,filetype,nama_konten,judul,filename,tautan';
 const WINDOWS_1252_READ =
@@ -40,7 +52,7 @@ function reportTable(rows: readonly ReportRow[]): HTMLElement {
         el('tr', { className: row.problems.length > 0 ? 'console-row-problem' : '' }, [
           el('td', { className: 'console-number', text: String(row.line) }),
           el('td', { text: row.code }),
-          el('td', { text: row.action === 'add' ? 'tambah' : 'ganti' }),
+          el('td', { text: ACTION_LABELS[row.action] }),
           el('td', {}, [
             row.problems.length === 0
               ? el('span', { text: 'siap' })
@@ -124,7 +136,7 @@ async function start(): Promise<void> {
       });
   };
   const show = (report: ImportReport) => {
-    const counts = `${report.added} baru, ${report.replaced} diganti`;
+    const counts = `${report.added} baru, ${report.replaced} diganti, ${report.unchanged} tidak berubah`;
     if (report.message) status.show(report.message, 'error');
     else if (report.stored) status.show(`Tersimpan: ${counts}.`, 'ok');
     else status.show(`Uji coba tanpa masalah: ${counts}. Tekan "Impor" untuk menyimpan.`, 'ok');
