@@ -109,6 +109,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     droppedLogRows: () => log.droppedRows,
     changesReadAt: () => changes.readAt,
   });
+  metrics.countJobsWith(() => store.jobCounts());
   const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;
   const tidying = keepTidy(store, options.logDays ?? DEFAULT_LOG_DAYS, (error) =>
     app.log.error(error, 'lookup log retention'),

@@ -110,6 +110,10 @@ describe('the metrics listener', () => {
         expect(sample(text, 'process_resident_memory_bytes')).toBeGreaterThan(0);
         expect(text).toMatch(/^lexaro_database_seconds_since_success \d/m);
         expect(text).toMatch(/^lexaro_change_watch_lag_seconds \d/m);
+        // Every state is counted, the demo's files among them.
+        const jobs = text.split('\n').filter((line) => line.startsWith('lexaro_background_jobs{'));
+        expect(jobs).toHaveLength(7);
+        expect(jobs.reduce((sum, line) => sum + Number(line.split(' ')[1]), 0)).toBeGreaterThan(0);
       } finally {
         server.child.kill('SIGKILL');
       }
