@@ -24,6 +24,8 @@ export default tseslint.config(
       'playwright-report/**',
       'platforms/**',
       'plugins/**',
+      'reports/**',
+      '.stryker-tmp/**',
     ],
   },
   js.configs.recommended,
