@@ -13,6 +13,20 @@ const pluginGlobals = [
   'YoutubeVideoPlayer',
 ].map((name) => ({ name, message: 'Device plugins are reached only through app/src/platform.' }));
 
+// Markup setters would read text from the server or storage as HTML.
+const markupProperties = ['innerHTML', 'outerHTML', 'insertAdjacentHTML'].map((property) => ({
+  property,
+  message: 'Text from the server or storage goes in through textContent.',
+}));
+
+// DOM methods that the oldest web views lack and the compat rule cannot see on an instance.
+const replacedDomMethods = [
+  {
+    property: 'replaceChildren',
+    message: 'Safari 14: use replaceChildren(parent, ...) from app/src/ui/replace-children.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -26,6 +40,7 @@ export default tseslint.config(
       'plugins/**',
       'reports/**',
       '.stryker-tmp/**',
+      '.node24/**',
     ],
   },
   js.configs.recommended,
@@ -38,21 +53,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       'no-restricted-globals': ['error', ...pluginGlobals],
-      'no-restricted-properties': [
-        'error',
-        {
-          property: 'innerHTML',
-          message: 'Text from the server or storage goes in through textContent.',
-        },
-        {
-          property: 'outerHTML',
-          message: 'Text from the server or storage goes in through textContent.',
-        },
-        {
-          property: 'insertAdjacentHTML',
-          message: 'Text from the server or storage goes in through textContent.',
-        },
-      ],
+      'no-restricted-properties': ['error', ...markupProperties],
       'no-restricted-imports': [
         'error',
         {
@@ -74,7 +75,10 @@ export default tseslint.config(
     ignores: ['app/src/**/*.test.ts'],
     plugins: { compat },
     settings: { lintAllEsApis: true },
-    rules: { 'compat/compat': 'error' },
+    rules: {
+      'compat/compat': 'error',
+      'no-restricted-properties': ['error', ...markupProperties, ...replacedDomMethods],
+    },
   },
   {
     files: ['app/src/platform/**/*.ts'],

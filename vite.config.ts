@@ -4,8 +4,10 @@ import { resolve } from 'node:path';
 import { copyPictures } from './build/copy-pictures.ts';
 import { contentSecurity } from './build/content-security.ts';
 import { cordovaScript } from './build/cordova-script.ts';
-import { pdfjsAssets } from './build/pdfjs-assets.ts';
+import { pdfEarlyStart } from './build/early-script.ts';
+import { pdfjsAssets, pdfjsDecoderFallback } from './build/pdfjs-assets.ts';
 import { prefetchNext } from './build/prefetch-next.ts';
+import { preloadLazy } from './build/preload-lazy.ts';
 import { webApp } from './build/web-app.ts';
 
 const appDir = resolve(import.meta.dirname, 'app');
@@ -27,12 +29,19 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     copyPictures(resolve(appDir, 'img')),
     pdfjsAssets(),
+    pdfEarlyStart(),
     // The native build's files are on the phone: nothing to fetch ahead.
     ...(mode === 'native'
       ? [cordovaScript()]
-      : [webApp(), prefetchNext({ index: ['list-reader'], qr: ['list-reader'] })]),
+      : [
+          webApp(),
+          prefetchNext({ index: ['list-reader'], qr: ['list-reader'] }),
+          // The scan button's camera view; its photo decoder still loads only when used.
+          preloadLazy({ index: ['camera-scan'] }),
+        ]),
     contentSecurity(mode === 'native'),
   ],
+  worker: { plugins: () => [pdfjsDecoderFallback()] },
   build: {
     outDir: resolve(import.meta.dirname, process.env['LEXARO_OUT_DIR'] ?? 'www'),
     emptyOutDir: true,

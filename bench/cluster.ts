@@ -4,7 +4,8 @@
  * folder), beside one process on SQLite, and the floor: bare node:http servers answering
  * the same bytes behind the same balancer. Then, under load, one of three processes is
  * killed with SIGKILL: failed lookups, lost log rows and the time until HAProxy took it out.
- * Also: how long a change made with the CLI takes to show on all three.
+ * Also: how long a change made with the CLI takes to show on all three, and a rolling restart
+ * of all three under load with HAProxy's retries off, with the drain and without it.
  * Everything on loopback; each run bounded in time.
  */
 import autocannon, { type Result } from 'autocannon';
@@ -17,6 +18,7 @@ import { LOG_BATCH_SIZE } from '../server/db/lookup-log';
 import { findPostgresBin, startPostgresCluster } from '../server/testing/postgres-cluster';
 import { startServerProcess, type ServerProcess } from '../server/testing/server-process';
 import { findHaproxy, startBalancer } from './cluster/haproxy';
+import { rollingRestart } from './cluster/rolling-restart';
 import { startTarget, stopTarget, type Target } from './server/targets';
 
 const CONNECTIONS = 64;
@@ -50,14 +52,17 @@ const postgresEnv = {
   LEXARO_LOG_LEVEL: 'error',
 };
 const processes: ServerProcess[] = [];
+/** The three PostgreSQL instances; a restart puts the new processes in place. */
+let postgres: ServerProcess[] = [];
 const targets: Target[] = [];
 
-async function lookups(origin: string, duration: number) {
+// Three instances answer more than one load thread can send; a run to be stopped early takes
+// one thread (autocannon's stop() never resolves a run with worker threads).
+function lookups(origin: string, duration: number, workers = LOAD_THREADS) {
   return autocannon({
     url: origin + LOOKUP_PATH,
     connections: CONNECTIONS,
-    // Three instances answer more than one load thread can send.
-    workers: LOAD_THREADS,
+    workers,
     duration,
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -81,10 +86,9 @@ async function logRows(): Promise<number> {
 }
 
 try {
-  const postgres = await Promise.all([1, 2, 3].map(() => startServerProcess(postgresEnv)));
-  processes.push(...postgres);
-  const [first, victim, third] = postgres;
-  if (!first || !victim || !third) throw new Error('three instances expected');
+  postgres = await Promise.all([1, 2, 3].map(() => startServerProcess(postgresEnv)));
+  const [first] = postgres;
+  if (!first) throw new Error('three instances expected');
   const sqlite = await startServerProcess({
     LEXARO_DATA: join(root, 'sqlite'),
     LEXARO_WWW: root,
@@ -157,7 +161,44 @@ try {
     `a CLI change showed on all 3 instances after ${Math.max(...seenAfter)} ms (goal: within 1000 ms)`,
   );
 
+  // Rolling restarts: first with the default drain, then with none (each restart starts the
+  // next run's processes, so the second run stops instances started with LEXARO_DRAIN_S=0).
+  const restartRows = [];
+  for (const [name, nextDrain] of [
+    ['drain (default)', '0'],
+    ['no drain (LEXARO_DRAIN_S=0)', ''],
+  ] as const) {
+    const noRetries = await startBalancer(
+      haproxy,
+      root,
+      postgres.map((server) => server.origin),
+      { retries: false },
+    );
+    const run = await rollingRestart(
+      postgres,
+      noRetries,
+      () => lookups(noRetries.origin, 3600, 0),
+      {
+        ...postgresEnv,
+        LEXARO_DRAIN_S: nextDrain,
+      },
+    );
+    await noRetries.stop();
+    restartRows.push({
+      'on SIGTERM': name,
+      'lookups answered': run.result.requests.total - failures(run.result),
+      'failed lookups': failures(run.result),
+      'restart of 3 took s': (run.ms / 1000).toFixed(1),
+    });
+  }
+  console.log(
+    `rolling restart of 3 instances under load, ${CONNECTIONS} connections, HAProxy's retries off:`,
+  );
+  console.table(restartRows);
+
   // Failover: kill -9 one of three under load.
+  const [survivor, victim, third] = postgres;
+  if (!survivor || !victim || !third) throw new Error('three instances expected');
   const balancer = await startBalancer(
     haproxy,
     root,
@@ -177,7 +218,7 @@ try {
   const result = await load;
   await balancer.stop();
   // The survivors stop as a service manager would stop them, which writes their logs.
-  for (const server of [first, third]) {
+  for (const server of [survivor, third]) {
     server.child.kill('SIGTERM');
     await server.exited;
   }
@@ -195,15 +236,20 @@ try {
       'taken out after ms': outAfter ?? 'never',
     },
   ]);
-  const met = failures(result) === 0 && lost <= 2 * LOG_BATCH_SIZE && Math.max(...seenAfter) < 1000;
+  const restartFailures = restartRows[0]?.['failed lookups'] ?? 1;
+  const met =
+    failures(result) === 0 &&
+    lost <= 2 * LOG_BATCH_SIZE &&
+    Math.max(...seenAfter) < 1000 &&
+    restartFailures === 0;
   console.log(
     met
-      ? 'goals met: no failed lookups, log loss within the bound, changes within 1 s'
+      ? 'goals met: no failed lookups on failover or a drained restart, log loss within the bound, changes within 1 s'
       : 'GOAL MISSED',
   );
   process.exitCode = met ? 0 : 1;
 } finally {
-  for (const server of processes) server.child.kill('SIGKILL');
+  for (const server of [...processes, ...postgres]) server.child.kill('SIGKILL');
   await Promise.all(targets.map((target) => stopTarget(target).catch(() => undefined)));
   await cluster.destroy();
   rmSync(root, { recursive: true, force: true });

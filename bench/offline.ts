@@ -13,6 +13,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumPath } from '../e2e/support/chromium';
+import { installOfflineCopy } from '../e2e/support/offline-copy';
 import { runContentCli } from '../server/cli/content-cli';
 import { startTempServer } from '../server/testing/temp-server';
 import { writeLessonFiles } from './offline/lesson-files';
@@ -97,10 +98,12 @@ async function oneRun(context: BrowserContext, kind: Kind, figures: Figures): Pr
   const page = await context.newPage();
   // The network is the proxy's (the worker's requests included); the CPU a low-end phone's.
   await throttle(context, page, { network: false, cpu: true });
-  await page.goto(`${proxy.origin}/index.html`);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  // The offline copy installs once a first lookup is answered: the other content's.
+  await installOfflineCopy(
+    page,
+    kind === 'audio' ? PDF_CODE : AUDIO_CODE,
+    (path) => `${proxy.origin}/${path}`,
+  );
 
   let before = proxy.downloaded();
   const started = performance.now();

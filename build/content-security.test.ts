@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, withPolicy } from './content-security.ts';
+import { contentSecurityPolicy, inlineScriptHashes, withPolicy } from './content-security.ts';
 import { contentServerOrigins, serverOrigin } from './content-servers.ts';
 
 const directive = (policy: string, name: string) =>
@@ -85,5 +85,23 @@ describe('the policy of a page', () => {
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('cordova.js'));
     expect(html.match(/charset/g)).toHaveLength(1);
     expect(() => withPolicy('<html><head></head></html>', 'x')).toThrow(/meta charset/);
+  });
+});
+
+describe('the inline scripts a page may run', () => {
+  it('allows each inline script by its hash, never a script file or speculation rules', () => {
+    const html =
+      '<script>go()</script><script type="module" src="./a.js"></script>' +
+      '<script type="speculationrules">{}</script>';
+    const policy = contentSecurityPolicy({
+      native: false,
+      page: 'showPdf',
+      servers: [],
+      inlineScripts: inlineScriptHashes(html),
+    });
+    expect(directive(policy, 'script-src')).toBe(
+      "'self' 'wasm-unsafe-eval' 'inline-speculation-rules' " +
+        "'sha256-5KYv+PUboo5h+0+YAtGRPbwv5d/QxzHslP4YGnUaxRw='",
+    );
   });
 });

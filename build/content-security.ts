@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { createHash } from 'node:crypto';
 import { basename } from 'node:path';
 import { contentServerOrigins } from './content-servers.ts';
 
@@ -14,19 +15,27 @@ export interface PolicyFor {
   readonly page: string;
   /** The content servers' origins from the build settings. */
   readonly servers: readonly string[];
+  /** `'sha256-…'` sources of the page's own inline scripts, written in by the build. */
+  readonly inlineScripts?: readonly string[];
 }
 
 /** The Content-Security-Policy of one page of one build. */
-export function contentSecurityPolicy({ native, page, servers }: PolicyFor): string {
+export function contentSecurityPolicy({
+  native,
+  page,
+  servers,
+  inlineScripts = [],
+}: PolicyFor): string {
   const selfAndServers = ["'self'", ...servers].join(' ');
+  const scripts = native
+    ? ["'self'", "'wasm-unsafe-eval'"]
+    : ["'self'", "'wasm-unsafe-eval'", "'inline-speculation-rules'"];
   const directives: [string, string][] = [
     ['default-src', "'self'"],
     // WebAssembly: the web build's QR decoder, and pdf.js's image decoders. The web build's
     // pages may name the next page to fetch ahead in speculation rules (JSON, never run).
-    [
-      'script-src',
-      native ? "'self' 'wasm-unsafe-eval'" : "'self' 'wasm-unsafe-eval' 'inline-speculation-rules'",
-    ],
+    // A page's inline first script (the PDF view's) by its hash, never inline scripts at large.
+    ['script-src', [...scripts, ...inlineScripts].join(' ')],
     ['style-src', "'self'"],
     // blob: the web build's photo scan shows the photo to an <img> where createImageBitmap is missing.
     ['img-src', native ? selfAndServers : `${selfAndServers} blob:`],
@@ -39,6 +48,14 @@ export function contentSecurityPolicy({ native, page, servers }: PolicyFor): str
     ['form-action', "'self'"],
   ];
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
+}
+
+/** The hash sources of the inline scripts that run (no `src`, not speculation rules) in `html`. */
+export function inlineScriptHashes(html: string): string[] {
+  const scripts = html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi);
+  return [...scripts]
+    .filter(([, attrs = '']) => !/\bsrc=|type="speculationrules"/i.test(attrs))
+    .map(([, , code = '']) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
 }
 
 /** Puts the policy first in the head, after the character set, so it covers every script. */
@@ -69,7 +86,12 @@ export function contentSecurity(native: boolean): Plugin {
       handler: (html, { filename }) =>
         withPolicy(
           html,
-          contentSecurityPolicy({ native, page: basename(filename, '.html'), servers }),
+          contentSecurityPolicy({
+            native,
+            page: basename(filename, '.html'),
+            servers,
+            inlineScripts: inlineScriptHashes(html),
+          }),
         ),
     },
   };

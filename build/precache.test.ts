@@ -23,11 +23,32 @@ describe('precacheOf', () => {
   });
   afterEach(() => rmSync(out, { recursive: true, force: true }));
 
-  it('lists what the build wrote, but the worker itself and the pdf.js data files', () => {
-    expect(precacheOf(out).files).toEqual([
+  it('lists what the build wrote, but the worker, the console and the pdf.js data files', () => {
+    write('console/index.html', '<p>console</p>');
+    const precache = precacheOf(out);
+    expect(precache.files).toEqual([
       'assets/index-a1.js',
       'assets/zxing_reader-b2.wasm',
       'icons/icon-192.png',
+      'img/AUDIO.png',
+      'index.html',
+      'manifest.webmanifest',
+    ]);
+    expect(precache.folders).toEqual(['pdfjs/']);
+  });
+
+  it('installs the main path: its pages, what their tags name, and the pictures those name', () => {
+    write(
+      'index.html',
+      '<link rel="manifest" href="manifest.webmanifest"><link rel="icon" href="icons/icon-192.png">' +
+        '<script src="./assets/index-a1.js"></script><a href="about.html">about</a>',
+    );
+    write('about.html', '<script src="./assets/about-c3.js"></script>');
+    write('assets/about-c3.js', 'about()');
+    write('assets/index-a1.js', 'show("img/AUDIO.png"); import("./decode-d4.js")');
+    write('assets/decode-d4.js', 'load("zxing_reader-b2.wasm")');
+    expect(precacheOf(out).installed).toEqual([
+      'assets/index-a1.js',
       'img/AUDIO.png',
       'index.html',
       'manifest.webmanifest',

@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build, type Plugin, type ResolvedConfig } from 'vite';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { bundleScript } from './bundle-script.ts';
 import { precacheOf } from './precache.ts';
 import { precompressFolder } from './precompress.ts';
 import { favicon, renderIcons, touchIcon, webAppManifest } from './web-app-manifest.ts';
@@ -11,33 +12,13 @@ const workerEntry = resolve(
 );
 const registration = './src/platform/web/offline/register-service-worker.ts';
 
-/** `sw.js`: the service worker bundled on its own, with this build's file list written in. */
+/** `sw.js`: the service worker bundled on its own, with this build's file lists written in. */
 async function writeServiceWorker(config: ResolvedConfig): Promise<void> {
   const outDir = config.build.outDir;
-  const result = await build({
-    configFile: false,
-    logLevel: 'warn',
-    // The worker knows the content servers from the same build settings as the pages.
-    mode: config.mode,
-    envDir: config.envDir,
-    envPrefix: config.envPrefix,
-    publicDir: false,
-    define: { __PRECACHE__: JSON.stringify(precacheOf(outDir)) },
-    build: {
-      write: false,
-      target: config.build.target,
-      lib: {
-        entry: workerEntry,
-        formats: ['iife'],
-        name: 'lexaroOffline',
-        fileName: () => 'sw.js',
-      },
-    },
+  const code = await bundleScript(config, workerEntry, {
+    __PRECACHE__: precacheOf(outDir),
   });
-  const [output] = Array.isArray(result) ? result : [result];
-  const chunk = output && 'output' in output ? output.output[0] : undefined;
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the service worker did not build');
-  writeFileSync(join(outDir, 'sw.js'), chunk.code);
+  writeFileSync(join(outDir, 'sw.js'), code);
 }
 
 /**

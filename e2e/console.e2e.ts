@@ -141,9 +141,7 @@ test('refuses a wrong type, a too large file and an admin page, with clear messa
     .getByLabel('Berkas')
     .setInputFiles(demoUpload('mtk4-latihan-pecahan.pdf', 'e2e-bukan.mp3', 'audio/mpeg'));
   await page.getByRole('button', { name: 'Simpan' }).click();
-  await expect(page.getByRole('status')).toHaveText(
-    /Berkas ditolak: .*its bytes are application\/pdf/,
-  );
+  await expect(page.getByRole('status')).toHaveText(/Berkas ditolak: .*isinya application\/pdf/);
   await page.getByLabel('Berkas').setInputFiles({
     name: 'besar.mp3',
     mimeType: 'audio/mpeg',
@@ -156,8 +154,8 @@ test('refuses a wrong type, a too large file and an admin page, with clear messa
   await page.getByLabel('Tautan').fill('javascript:alert(1)');
   await page.getByRole('button', { name: 'Simpan' }).click();
   await expect(page.locator('.console-problems li')).toHaveText([
-    'code: 1-64 letters, digits, "-" or "_"',
-    'youtube: "javascript:alert(1)" is not a valid web address',
+    'Kode: 1–64 huruf, angka, "-" atau "_"',
+    'Tautan YouTube: "javascript:alert(1)" bukan alamat web (https://…)',
   ]);
 
   await page.goto('console/changes.html');
@@ -183,6 +181,51 @@ test('an admin sees who changed what', async ({ page }) => {
   await expect(row).toContainText('https://contoh.id/halaman');
 });
 
+test('a change no program logged is shown as made outside the apps', async ({ page }) => {
+  await logIn(page, 'admin');
+  const detail = JSON.stringify({
+    generation: 'current',
+    code: '1003',
+    filetype: 'youtube',
+    nama_konten: 'Diubah dengan SQL',
+    filename: null,
+    judul: 'Buku',
+    youtube: 'https://youtu.be/M7lc1UVf-VE',
+    extended_link: null,
+  });
+  // What the server answers once a content was edited by hand in the database.
+  await page.route('**/console/api/changes?page=1', (route) =>
+    route.fulfill({
+      json: {
+        total: 0,
+        items: [],
+        outside: [
+          {
+            changedAt: '2026-01-01T00:00:00.000Z',
+            userName: null,
+            action: 'edit',
+            generation: 'current',
+            code: '1003',
+            detail,
+          },
+        ],
+        page: 1,
+        pageSize: 50,
+      },
+    }),
+  );
+  await page.getByRole('link', { name: 'Log perubahan' }).click();
+  const row = page.getByRole('row').filter({ hasText: '1003 (current)' });
+  await expect(row.getByRole('cell')).toHaveText([
+    '—',
+    'di luar aplikasi',
+    'ubah',
+    '1003 (current)',
+    /Diubah dengan SQL/,
+  ]);
+  await expect(page.getByText('Belum ada perubahan.')).toBeHidden();
+});
+
 test('imports a CSV after a dry run that lists each row’s problem', async ({ page }) => {
   await logIn(page, 'sari');
   await page.getByRole('link', { name: 'Impor CSV' }).click();
@@ -195,7 +238,7 @@ test('imports a CSV after a dry run that lists each row’s problem', async ({ p
   await page.getByRole('button', { name: 'Periksa (uji coba)' }).click();
   await expect(page.getByRole('status')).toHaveText('1 masalah; tidak ada yang disimpan.');
   await expect(page.getByRole('row').filter({ hasText: 'E2E CSV' })).toContainText(
-    'code: 1-64 letters, digits, "-" or "_"',
+    'Kode: 1–64 huruf, angka, "-" atau "_"',
   );
   await page
     .getByLabel('Isi CSV')

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { DEMO_FILES_DIR } from '../server/demo/demo-contents';
 import type { FakeBridge } from './support/bridge';
 import { inkedPixels, makePdfBook } from './support/pdf-book';
+import { fulfilRange } from './support/ranges';
 import { scanText } from './support/scan';
 import { expect, test, type Build } from './support/test';
 
@@ -140,6 +141,20 @@ test.describe('a PDF card', () => {
   });
 });
 
+/** Serves `book` in place of the demo PDF by ranges; while `unreachable()` holds, they fail. */
+async function serveByRanges(page: Page, book: Buffer, unreachable: () => boolean) {
+  await page.route(`**/contents/${PDF_FILE}`, (route) =>
+    unreachable()
+      ? route.abort('internetdisconnected')
+      : fulfilRange(route, book, 'application/pdf'),
+  );
+}
+
+const scrollToPage = (page: Page, number: number) =>
+  page
+    .locator(`.pdf-page[data-page-number="${number}"]`)
+    .evaluate((element) => element.scrollIntoView({ block: 'center' }));
+
 test.describe('a long book', () => {
   let book: Buffer;
   test.beforeAll(async () => {
@@ -173,7 +188,8 @@ test.describe('a long book', () => {
     await expect(page.locator('#pdf-page-number')).toHaveText('Halaman 1 / 300');
     expect(await drawn.count()).toBeLessThan(8);
     expect(ranges[0]).toBe('0-65535');
-    expect(ranges.length).toBeGreaterThan(1);
+    // What pdf.js reads of the book's end before page 1 came in one range, not one after another.
+    expect(ranges).toHaveLength(2);
 
     await page.locator('#pdf-viewport').evaluate((viewport) => {
       viewport.scrollTop = viewport.scrollHeight;
@@ -182,6 +198,104 @@ test.describe('a long book', () => {
     await expect(page.locator('#pdf-page-number')).toHaveText('Halaman 300 / 300');
     await expect(page.locator('.pdf-page[data-page-number="1"][data-drawn]')).toHaveCount(0);
     expect(await drawn.count()).toBeLessThan(8);
+  });
+});
+
+test.describe('a long book read while the connection comes and goes', () => {
+  let book: Buffer;
+  test.beforeAll(async () => {
+    // Long enough that the middle pages lie before the file's end, which comes with page 1.
+    book = Buffer.from(await makePdfBook(600));
+  });
+
+  test('pages that could not be fetched say so and are drawn once the browser is online again', async ({
+    page,
+    build,
+    bridge,
+    context,
+  }) => {
+    let offline = false;
+    await serveByRanges(page, book, () => offline);
+    await openCard(page, build, bridge, PDF_CODE);
+    await openContent(page, 'showPdf');
+    await expect(page.locator('.pdf-page[data-page-number="1"][data-drawn]')).toBeVisible();
+
+    offline = true;
+    await context.setOffline(true);
+    await scrollToPage(page, 150);
+    const waiting = page.locator('.pdf-page[data-page-number="150"]');
+    await expect(
+      waiting.getByText('Halaman belum termuat. Periksa koneksi internet.'),
+    ).toBeVisible();
+    await expect(waiting).not.toHaveAttribute('data-drawn');
+
+    offline = false;
+    await context.setOffline(false);
+    await expect(waiting).toHaveAttribute('data-drawn');
+    await expect(waiting.locator('.pdf-page-note')).toHaveCount(0);
+    await expect(page.locator('#pdf-message')).toBeHidden();
+  });
+
+  test('a page that waits is fetched again when the reader scrolls back to it', async ({
+    page,
+    build,
+    bridge,
+  }) => {
+    // The server is out of reach while the browser still counts itself online: no event comes.
+    let unreachable = false;
+    await serveByRanges(page, book, () => unreachable);
+    await openCard(page, build, bridge, PDF_CODE);
+    await openContent(page, 'showPdf');
+    await expect(page.locator('.pdf-page[data-page-number="1"][data-drawn]')).toBeVisible();
+
+    unreachable = true;
+    await scrollToPage(page, 200);
+    const waiting = page.locator('.pdf-page[data-page-number="200"]');
+    await expect(waiting.locator('.pdf-page-note')).toBeVisible();
+
+    unreachable = false;
+    await scrollToPage(page, 100);
+    await scrollToPage(page, 200);
+    await expect(waiting).toHaveAttribute('data-drawn');
+    await expect(waiting.locator('.pdf-page-note')).toHaveCount(0);
+  });
+});
+
+test.describe('a long book read again', () => {
+  let book: Buffer;
+  test.beforeAll(async () => {
+    book = Buffer.from(await makePdfBook(300));
+  });
+
+  test('jumps to a typed page number and reopens at the page it was left at', async ({
+    page,
+    build,
+    bridge,
+  }) => {
+    await serveByRanges(page, book, () => false);
+    await openCard(page, build, bridge, PDF_CODE);
+    await openContent(page, 'showPdf');
+    const indicator = page.locator('#pdf-page-number');
+    await expect(indicator).toHaveText('Halaman 1 / 300');
+
+    const field = page.getByRole('spinbutton', { name: 'Nomor halaman' });
+    await field.fill('120');
+    await field.press('Enter');
+    await expect(indicator).toHaveText('Halaman 120 / 300');
+    await expect(page.locator('.pdf-page[data-page-number="120"][data-drawn]')).toBeInViewport();
+    // Past the last page: the last one.
+    await field.fill('999');
+    await page.getByRole('button', { name: 'Buka', exact: true }).click();
+    await expect(indicator).toHaveText('Halaman 300 / 300');
+    await field.fill('42');
+    await field.press('Enter');
+    await expect(indicator).toHaveText('Halaman 42 / 300');
+
+    await stepBack(page, build, bridge);
+    await page.waitForURL('**/list-reader.html');
+    await openContent(page, 'showPdf');
+    await expect(indicator).toHaveText('Halaman 42 / 300');
+    await expect(page.locator('.pdf-page[data-page-number="42"][data-drawn]')).toBeInViewport();
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { inkedPixels } from './support/pdf-book';
+import { installOfflineCopy } from './support/offline-copy';
 import { expect, test } from './support/test';
 
 test.use({ serviceWorkers: 'allow' });
@@ -69,10 +70,7 @@ test('contents opened online open again offline from their printed addresses, an
       return Promise.resolve(false);
     };
   });
-  await page.goto('index.html');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await installOfflineCopy(page, AUDIO.code);
 
   await openPrinted(page, AUDIO.code, 'reader');
   await playsAndSeeks(page);

@@ -1,3 +1,4 @@
+import { installOfflineCopy } from './support/offline-copy';
 import { expect, test } from './support/test';
 
 test.use({ serviceWorkers: 'allow' });
@@ -14,16 +15,14 @@ test('the web build can be installed as an app', async ({ page, build }) => {
   expect(blocking).toEqual([]);
 });
 
-test('after one visit the home screen opens with the server out of reach', async ({
+test('after a first lookup the home screen opens with the server out of reach', async ({
   page,
   context,
   build,
 }) => {
   test.skip(build !== 'web', 'only the web build keeps an offline copy');
+  await installOfflineCopy(page, '1001');
   await page.goto('index.html');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
   await context.setOffline(true);
 
   const response = await page.reload();

@@ -3,13 +3,15 @@ import { scanPhotoOf, scanText } from './support/scan';
 import { expect, test } from './support/test';
 
 // An engine as old as iOS 13's web view: <dialog> has no showModal or close, the `inert`
-// attribute does nothing, and there is no createImageBitmap or ResizeObserver.
+// attribute does nothing, there is no createImageBitmap or ResizeObserver, and elements have no
+// replaceChildren.
 test.beforeEach(async ({ page, bridge, build }) => {
   await page.addInitScript(() => {
     const dialog = HTMLDialogElement.prototype as unknown as Record<string, unknown>;
     delete dialog['showModal'];
     delete dialog['close'];
     delete (HTMLElement.prototype as unknown as Record<string, unknown>)['inert'];
+    delete (Element.prototype as unknown as Record<string, unknown>)['replaceChildren'];
     const globals = window as unknown as Record<string, unknown>;
     delete globals['createImageBitmap'];
     delete globals['ResizeObserver'];
@@ -130,3 +132,28 @@ test('the PDF view draws its first page without ResizeObserver', async ({ page }
     .poll(() => firstPage.evaluate((canvas) => (canvas as HTMLCanvasElement).width))
     .toBeGreaterThan(0);
 });
+
+for (const flexGap of [true, false]) {
+  test(`the update offer's "Update" and "Tidak" stand apart ${flexGap ? 'with' : 'without'} flexbox gap`, async ({
+    page,
+  }) => {
+    if (!flexGap) {
+      // As Safari before 14.1 lays out a flexbox: its gap does nothing. A constructed sheet,
+      // which the pages' style policy does not govern.
+      await page.addInitScript(() => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync(
+          '* { gap: 0 !important; row-gap: 0 !important; column-gap: 0 !important }',
+        );
+        document.adoptedStyleSheets = [sheet];
+      });
+    }
+    await page.route('**/version', (route) => route.fulfill({ json: { version: 201091 } }));
+    await page.goto('index.html');
+    const offer = page.locator('dialog[data-icon="info"]');
+    const update = await offer.getByRole('button', { name: 'Update' }).boundingBox();
+    const no = await offer.getByRole('button', { name: 'Tidak' }).boundingBox();
+    expect((no?.x ?? 0) - ((update?.x ?? 0) + (update?.width ?? 0))).toBeGreaterThanOrEqual(12);
+    await expect(page.locator('html')).toHaveClass(flexGap ? '' : /no-flex-gap/);
+  });
+}

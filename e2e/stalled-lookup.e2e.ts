@@ -71,3 +71,64 @@ test.describe('a lookup that gets no reply', () => {
     expect(await page.evaluate(() => history.length)).toBe(3);
   });
 });
+
+test.describe('a lookup the server answers with an error of its own', () => {
+  for (const [screen, status] of [
+    ['list-reader', 503],
+    ['external-list', 429],
+  ] as const) {
+    test(`${screen}: a ${status} offers the way out at once, and "Coba lagi" looks up again`, async ({
+      page,
+      build,
+      bridge,
+    }) => {
+      if (build === 'native') await bridge.install({ platform: 'iOS' });
+      await page.clock.install();
+      await page.addInitScript(() => {
+        localStorage.setItem('homeUrl', 'new');
+        localStorage.setItem('kode', '1001');
+      });
+      let refusals = 1;
+      let asked = 0;
+      await page.route(LOOKUP, (route) => {
+        asked += 1;
+        if (refusals-- > 0) return route.fulfill({ status, body: 'busy' });
+        return route.fallback();
+      });
+      await page.goto(`${screen}.html`);
+      const busy = overlay(page).getByText('Server sedang sibuk. Coba lagi sebentar lagi.');
+      // No clock has run: the way out came with the reply, not after the 10 s.
+      await expect(busy).toBeVisible();
+      await expect(homeButton(page)).toBeVisible();
+      await expect(stalledLine(page)).toBeHidden();
+
+      await overlay(page).getByRole('button', { name: 'Coba lagi' }).click();
+      await expect(page.getByRole('button', { name: 'Buka Konten' })).toBeVisible();
+      await expect(overlay(page)).toBeHidden();
+      expect(asked).toBe(2);
+    });
+  }
+
+  test('refused again, it says so again; the way home still leads home', async ({
+    page,
+    build,
+    bridge,
+  }) => {
+    if (build === 'native') await bridge.install({ platform: 'iOS' });
+    await page.addInitScript(() => {
+      localStorage.setItem('homeUrl', 'new');
+      localStorage.setItem('kode', '1001');
+    });
+    let asked = 0;
+    await page.route(LOOKUP, (route) => {
+      asked += 1;
+      return route.fulfill({ status: 503, body: 'busy' });
+    });
+    await page.goto('list-reader.html');
+    const retry = overlay(page).getByRole('button', { name: 'Coba lagi' });
+    await retry.click();
+    await expect.poll(() => asked).toBe(2);
+    await expect(retry).toBeVisible();
+    await Promise.all([page.waitForURL('**/index.html'), homeButton(page).click()]);
+  });
+});

@@ -4,18 +4,22 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEFAULT_UPLOAD_MB, registerConsole } from './console/console-routes';
-import type { LoginThrottle } from './console/login-throttle';
-import { openConsoleStore } from './console/open-console-store';
+import { CONSOLE_PREFIX, DEFAULT_UPLOAD_MB, registerConsole } from './console/console-routes';
 import { ChangeWatch } from './db/change-watch';
+import type { ThrottleRules } from './db/login-waits';
 import { keepTidy } from './db/log-tidying';
 import { DEFAULT_LOG_DAYS, LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
 import { CONTENT_FILE } from './http/cache-policy';
-import { registerBodyTimeout } from './http/body-timeout';
+import { registerBodyTimeout, type MinimumBodyRate } from './http/body-timeout';
 import { registerCommonHeaders } from './http/common-headers';
+import { registerDrain } from './http/drain';
 import { registerErrorReplies } from './http/error-replies';
+import { FaultReport } from './http/fault-report';
 import { LookupLimiter } from './http/lookup-limiter';
+import { registerMetrics } from './metrics/metrics-routes';
+import { observedStore } from './metrics/observed-store';
+import { wireLimits } from './http/wire-limits';
 import { registerAppLinkRoutes, type AppLinkSettings } from './routes/app-link-routes';
 import { registerContentFileRoutes } from './routes/content-file-routes';
 import { registerHealthRoutes } from './routes/health-routes';
@@ -48,49 +52,61 @@ export interface ServerOptions {
   appLinks?: AppLinkSettings;
   /** Time a request body gets before its connection is closed, besides time for its size. */
   bodyTimeoutMs?: number;
+  /** The slowest a request body may arrive once a route reads it. Default 100 KB in 10 s. */
+  minBodyRate?: MinimumBodyRate;
+  /** Time a request head gets. Default 60 s. */
+  headTimeoutMs?: number;
+  /** Time a connection may stay without a byte either way. Default 60 s. */
+  idleTimeoutMs?: number;
   /** Largest file the console takes, in bytes. Default 500 MB. */
   maxUploadBytes?: number;
   /** Origin in current-generation QR texts of the console's sheets. Default: the console's host, over https. */
   publicOrigin?: string | undefined;
-  /** How failed console logins are slowed; tests pass one with a clock of their own. */
-  loginThrottle?: LoginThrottle;
+  /** How failed console logins of one name are slowed; tests pass slower ones. */
+  loginRules?: ThrottleRules;
 }
 
 export const DEFAULT_LOOKUPS_PER_MINUTE = 600;
 const BODY_LIMIT_BYTES = 16 * 1024;
-const IDLE_CONNECTION_MS = 60_000;
-// A lookup address carries the scanned text: 4 000 characters of a non-Latin script take
-// 36 KB once percent-encoded, past Node's 16 KB default for the request head.
-const MAX_REQUEST_HEAD_BYTES = 64 * 1024;
 
 /**
  * The reference content server, ready to listen, once its database is open; closing it
  * flushes the log and closes the database.
  */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
-  const {
-    store,
-    contentsDir: dataContentsDir,
-    sqliteFile,
-  } = await openData(options.dataDir, options);
-  const contentsDir = realpathSync(dataContentsDir);
+  const opened = await openData(options.dataDir, options);
+  const contentsDir = realpathSync(opened.contentsDir);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
-    // A connection with no bytes either way for this long is closed (the head keeps Node's
-    // own 60 s bound; bodies have theirs, below).
-    connectionTimeout: IDLE_CONNECTION_MS,
-    http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
+    ...wireLimits({ headMs: options.headTimeoutMs, idleMs: options.idleTimeoutMs }),
     rewriteUrl: (request) => routableUrl(request.url ?? '/'),
   });
-  const log = new LookupLog((rows) => store.writeLookups(rows), {
-    onError: (error) => app.log.error(error, 'lookup log'),
-  });
+  const metrics = registerMetrics(app);
+  const store = observedStore(opened.store, metrics);
+  const log = new LookupLog(
+    (batch) =>
+      store.writeLookups(batch).then(
+        () => metrics.logWritten(batch.rows.length),
+        (error: unknown) => {
+          metrics.logWriteFailed();
+          throw error;
+        },
+      ),
+    {
+      faults: new FaultReport('writing the lookup log', app.log),
+      onDropped: (rows) =>
+        app.log.warn({ rows }, `lookup log: ${rows} rows dropped, the database being slow or gone`),
+    },
+  );
   const changes = new ChangeWatch(() => store.changeCount());
+  metrics.readFrom({
+    queuedLogRows: () => log.queuedRows,
+    droppedLogRows: () => log.droppedRows,
+    changesReadAt: () => changes.readAt,
+  });
   const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;
-  // The console keeps its accounts and sessions in the same database as the contents.
-  const consoleStore = openConsoleStore({ sqliteFile, databaseUrl: options.databaseUrl });
   const tidying = keepTidy(store, options.logDays ?? DEFAULT_LOG_DAYS, (error) =>
     app.log.error(error, 'lookup log retention'),
   );
@@ -99,12 +115,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     changes.stop();
     await log.close();
     clearInterval(tidying);
-    await consoleStore.close();
     await store.close();
   });
-  registerCommonHeaders(app);
-  registerErrorReplies(app);
-  registerBodyTimeout(app, options.bodyTimeoutMs);
+  registerCommonHeaders(app, CONSOLE_PREFIX);
+  const drain = registerDrain(app);
+  registerErrorReplies(app, new FaultReport('the database', app.log));
+  registerBodyTimeout(app, { baseMs: options.bodyTimeoutMs, minRate: options.minBodyRate });
   app.register(fastifyFormbody);
   app.register(fastifyStatic, {
     root: contentsDir,
@@ -112,7 +128,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     setHeaders: (reply) => reply.header('cache-control', CONTENT_FILE),
   });
 
-  registerHealthRoutes(app, store);
+  registerHealthRoutes(app, store, drain);
   registerLookupRoutes(app, {
     store,
     log,
@@ -127,12 +143,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     options.appLinks ?? { androidCertFingerprints: [], iosTeamId: undefined },
   );
   registerConsole(app, {
-    store: consoleStore,
+    store,
     contentsDir,
     wwwDir: resolve(options.wwwDir),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_UPLOAD_MB * 1024 * 1024,
-    throttle: options.loginThrottle,
     publicOrigin: options.publicOrigin,
+    loginRules: options.loginRules,
   });
   registerWebRoutes(app, resolve(options.wwwDir));
   changes.start();

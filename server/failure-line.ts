@@ -18,6 +18,8 @@ export function failureLine(error: unknown): string {
   const failure = (typeof error === 'object' && error !== null ? error : {}) as SystemFailure;
   const { code, path, address, port } = failure;
   const listening = failure.syscall === 'listen' || failure.syscall === 'bind';
+  // A read of an open file fails without a path: saying "undefined" helps no one.
+  if (path === undefined && !listening) return errorLine(error);
   switch (code) {
     case 'EADDRINUSE':
       return `port ${port} on ${address} is in use by another program; stop it or set PORT`;

@@ -1,6 +1,7 @@
 // The content server as a program: `npx tsx server/main.ts [--lan] [--quiet]`.
 import type { FastifyInstance } from 'fastify';
 import { exitWithFailure } from './failure-line';
+import type { MetricsListener } from './metrics/metrics-listener';
 import { readSettings, type ServerSettings } from './settings';
 import { startServer } from './start-server';
 import { stopServer } from './stop-server';
@@ -15,18 +16,28 @@ try {
 }
 
 let app: FastifyInstance;
+let metrics: MetricsListener | undefined;
 try {
-  ({ app } = await startServer(settings));
+  ({ app, metrics } = await startServer(settings));
 } catch (error) {
   exitWithFailure(PROGRAM, error, 1);
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    // Stopping writes the lookup log's last rows before the process ends.
-    void stopServer(app).then(
+let stopping = false;
+/** Drains for `drainMs`, then stops, which writes the lookup log's last rows. A second signal cuts the drain short. */
+function stop(drainMs: number): void {
+  if (stopping) return app.drain.cutShort();
+  stopping = true;
+  void app.drain
+    .run(drainMs)
+    .then(() => stopServer(app))
+    .then(() => metrics?.close())
+    .then(
       () => process.exit(0),
       (error: unknown) => exitWithFailure(PROGRAM, error, 1),
     );
-  });
 }
+
+// A service manager stops with SIGTERM: drain, so no reader notices. Ctrl-C stops at once.
+process.on('SIGTERM', () => stop(settings.drainSeconds * 1000));
+process.on('SIGINT', () => stop(0));

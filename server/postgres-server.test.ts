@@ -80,9 +80,13 @@ describe.skipIf(!postgresUrl)(`a server whose database goes away${POSTGRES_SKIPP
   // A database server of its own: the others' tests go on meanwhile.
   let cluster: PostgresCluster;
   let server: TempServer;
+  const logLines: string[] = [];
   beforeAll(async () => {
     cluster = await startPostgresCluster(findPostgresBin() ?? '');
-    server = await startTempServer({ databaseUrl: await cluster.createDatabase() });
+    server = await startTempServer({
+      databaseUrl: await cluster.createDatabase(),
+      logger: { level: 'warn', stream: { write: (line: string) => void logLines.push(line) } },
+    });
   }, 60_000);
   afterAll(async () => {
     await server?.close();
@@ -105,6 +109,11 @@ describe.skipIf(!postgresUrl)(`a server whose database goes away${POSTGRES_SKIPP
       await expect.poll(async () => (await lookup(server, AUDIO)).status).toBe(503);
       expect((await fetch(`${server.origin}/healthz`)).status).toBe(503);
       expect((await fetch(`${server.origin}/api/version`)).status).toBe(503);
+      // However many requests fail, the fault is said once (and once a minute), not per request.
+      for (let i = 0; i < 50; i += 1) expect((await lookup(server, `40${i}`)).status).toBe(503);
+      const failing = logLines.filter((line) => line.includes('the database fails'));
+      expect(failing).toHaveLength(1);
+      expect(logLines.length).toBeLessThan(5);
 
       await cluster.start();
       await expect

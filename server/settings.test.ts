@@ -15,6 +15,8 @@ describe('readSettings', () => {
       logDays: 90,
       trustedProxies: [],
       announce: true,
+      drainSeconds: 3,
+      metricsAddress: undefined,
     });
     const env = {
       PORT: '0',
@@ -25,6 +27,8 @@ describe('readSettings', () => {
       LEXARO_PUBLIC_ORIGIN: 'https://buku.example.org/',
       LEXARO_DEMO: '0',
       LEXARO_LOG_DAYS: '0',
+      LEXARO_DRAIN_S: '0',
+      LEXARO_METRICS_ADDR: ':9464',
     };
     expect(readSettings(env, ['--quiet', 'native', '30108'])).toMatchObject({
       port: 0,
@@ -36,6 +40,8 @@ describe('readSettings', () => {
       demo: false,
       logDays: 0,
       announce: false,
+      drainSeconds: 0,
+      metricsAddress: { host: '127.0.0.1', port: 9464 },
     });
     expect(readSettings({ HOST: '127.0.0.1' }, ['--lan']).host).toBe('0.0.0.0');
   });
@@ -45,6 +51,8 @@ describe('readSettings', () => {
     [{ PORT: '70000' }, [], /PORT/],
     [{ LEXARO_LOOKUP_LIMIT: '-1' }, [], /LEXARO_LOOKUP_LIMIT/],
     [{ LEXARO_LOG_DAYS: '7.5' }, [], /LEXARO_LOG_DAYS/],
+    [{ LEXARO_DRAIN_S: '-1' }, [], /LEXARO_DRAIN_S/],
+    [{ LEXARO_METRICS_ADDR: 'metrics.internal' }, [], /LEXARO_METRICS_ADDR/],
     [{ LEXARO_PUBLIC_ORIGIN: 'buku.example.org' }, [], /LEXARO_PUBLIC_ORIGIN/],
     [{ LEXARO_PUBLIC_ORIGIN: 'ftp://buku.example.org' }, [], /LEXARO_PUBLIC_ORIGIN/],
     [{}, ['--lna'], /unknown option --lna/],

@@ -5,6 +5,7 @@ import { parseDatabaseUrl } from './db/postgres/database-url';
 import { DEFAULT_UPLOAD_MB } from './console/console-routes';
 import { DEFAULT_LOG_DAYS } from './db/lookup-log';
 import { parseTrustedProxies } from './http/trusted-proxies';
+import { parseMetricsAddress, type MetricsAddress } from './metrics/metrics-listener';
 import { readAppLinkSettings } from './routes/app-link-routes';
 
 export interface ServerSettings extends ServerOptions {
@@ -14,7 +15,18 @@ export interface ServerSettings extends ServerOptions {
   publicOrigin: string | undefined;
   /** Print the address and the demo QR codes on start. */
   announce: boolean;
+  /** Seconds that SIGTERM keeps serving, health check failing, before the server stops. */
+  drainSeconds: number;
+  /** Where `GET /metrics` is served, apart from the public port; undefined: nowhere. */
+  metricsAddress: MetricsAddress | undefined;
 }
+
+/**
+ * Longer than two health-check intervals of the sample HAProxy setup (500 ms, down after 2
+ * failed checks), with room for a loaded machine: a balancer has taken the server out before
+ * it stops.
+ */
+export const DEFAULT_DRAIN_S = 3;
 
 type Environment = Record<string, string | undefined>;
 
@@ -60,6 +72,7 @@ export function readSettings(
     throw new Error(`unknown option ${unknown.join(' ')} (known: --lan --quiet)`);
   }
   const origin = env['LEXARO_PUBLIC_ORIGIN'];
+  const metrics = env['LEXARO_METRICS_ADDR'];
   const databaseUrl = env['LEXARO_DATABASE_URL'] || undefined;
   if (databaseUrl) parseDatabaseUrl('LEXARO_DATABASE_URL', databaseUrl);
   return {
@@ -79,6 +92,8 @@ export function readSettings(
     logDays: wholeNumber('LEXARO_LOG_DAYS', env['LEXARO_LOG_DAYS'], DEFAULT_LOG_DAYS, 36_500),
     publicOrigin: origin ? parseOrigin('LEXARO_PUBLIC_ORIGIN', origin) : undefined,
     announce: !args.includes('--quiet'),
+    metricsAddress: metrics ? parseMetricsAddress('LEXARO_METRICS_ADDR', metrics) : undefined,
+    drainSeconds: wholeNumber('LEXARO_DRAIN_S', env['LEXARO_DRAIN_S'], DEFAULT_DRAIN_S, 3600),
     logger: { level: env['LEXARO_LOG_LEVEL'] || 'warn' },
     appLinks: readAppLinkSettings(env),
     maxUploadBytes:

@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { join } from 'node:path';
 import { announcement, consoleAnnouncement } from './announce';
-import { openConsoleStore } from './console/open-console-store';
 import { createServer } from './app';
-import { SQLITE_FILE_NAME } from './db/open-data';
+import { openData } from './db/open-data';
 import { DEMO_CONTENTS } from './demo/demo-contents';
+import { listenForMetrics, type MetricsListener } from './metrics/metrics-listener';
 import { defaultPublicOrigin, reachableHosts, type ServerSettings } from './settings';
 
 export interface RunningServer {
   app: FastifyInstance;
   /** http://host:port of the first address listened on. */
   origin: string;
+  /** The metrics listener, when one was asked for. */
+  metrics: MetricsListener | undefined;
 }
 
 /** Creates the server, listens, and (when asked) prints the address and the demo QR codes. */
@@ -23,19 +24,22 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     host.includes(':') ? `[${host}]` : host,
   );
   const origins = hosts.map((host) => `http://${host}:${port}`);
+  let metrics: MetricsListener | undefined;
+  if (settings.metricsAddress) {
+    app.metrics.includeProcessMetrics();
+    metrics = await listenForMetrics(app.metrics.registry, settings.metricsAddress);
+  }
   if (settings.announce) {
     const publicOrigin = settings.publicOrigin ?? defaultPublicOrigin(settings.host, port);
     const demo = settings.demo === false ? [] : DEMO_CONTENTS;
     console.log(await announcement(origins, demo, publicOrigin));
-    const accounts = openConsoleStore({
-      sqliteFile: settings.databaseUrl ? undefined : join(settings.dataDir, SQLITE_FILE_NAME),
-      databaseUrl: settings.databaseUrl,
-    });
+    const { store } = await openData(settings.dataDir, { ...settings, demo: false });
     try {
-      console.log(consoleAnnouncement(origins[0] ?? '', (await accounts.listUsers()).length));
+      console.log(consoleAnnouncement(origins[0] ?? '', (await store.listUsers()).length));
     } finally {
-      await accounts.close();
+      await store.close();
     }
+    if (metrics) console.log(`Metrics: ${metrics.origin}/metrics`);
   }
-  return { app, origin: origins[0] ?? `http://127.0.0.1:${port}` };
+  return { app, origin: origins[0] ?? `http://127.0.0.1:${port}`, metrics };
 }

@@ -9,6 +9,8 @@ export interface Balancer {
   origin: string;
   /** Each backend server's state as HAProxy sees it: "UP", "DOWN", … */
   states(): Promise<Map<string, string>>;
+  /** Resolves once HAProxy sees each named server ("s1", …) up; rejects after 20 s. */
+  untilUp(servers: readonly string[]): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -18,10 +20,15 @@ export function findHaproxy(): string | undefined {
 
 /**
  * The balancer as a publisher would set it up: health checks on /healthz every 500 ms,
- * a server taken out after one failed connection or two failed checks, and a request whose
- * connection failed (or got no answer) sent again to another server.
+ * a server taken out after one failed connection or two failed checks, and (unless `retries`
+ * is false) a request whose connection failed, or got no answer, sent again to another server.
  */
-function config(port: number, socket: string, origins: readonly string[]): string {
+function config(
+  port: number,
+  socket: string,
+  origins: readonly string[],
+  retries: boolean,
+): string {
   const servers = origins.map((origin, index) => {
     const { host, port: serverPort } = new URL(origin);
     return `  server s${index + 1} ${host.split(':')[0]}:${serverPort} check`;
@@ -36,9 +43,13 @@ function config(port: number, socket: string, origins: readonly string[]): strin
     '  timeout client 30s',
     '  timeout server 5s',
     '  timeout check 1s',
-    '  retries 3',
-    '  option redispatch 1',
-    '  retry-on conn-failure empty-response response-timeout',
+    ...(retries
+      ? [
+          '  retries 3',
+          '  option redispatch 1',
+          '  retry-on conn-failure empty-response response-timeout',
+        ]
+      : ['  retries 0']),
     'frontend lookups',
     `  bind 127.0.0.1:${port}`,
     '  default_backend lexaro',
@@ -66,11 +77,12 @@ export async function startBalancer(
   binary: string,
   dir: string,
   origins: readonly string[],
+  { retries = true } = {},
 ): Promise<Balancer> {
   const port = await freePort();
   const socket = join(dir, `haproxy-${port}.sock`);
   const file = join(dir, `haproxy-${port}.cfg`);
-  writeFileSync(file, config(port, socket, origins));
+  writeFileSync(file, config(port, socket, origins, retries));
   const child: ChildProcess = spawn(binary, ['-db', '-f', file], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -84,22 +96,25 @@ export async function startBalancer(
     }
     return result;
   };
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const up = await states().then(
-      (found) => [...found.values()].filter((state) => state.startsWith('UP')).length,
-      () => 0,
-    );
-    if (up === origins.length) break;
-    if (Date.now() > deadline || child.exitCode !== null) {
-      child.kill('SIGKILL');
-      throw new Error('HAProxy did not bring every server up');
+  const untilUp = async (servers: readonly string[]) => {
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      const found = await states().catch(() => new Map<string, string>());
+      if (servers.every((server) => found.get(server)?.startsWith('UP'))) return;
+      if (Date.now() > deadline || child.exitCode !== null) {
+        throw new Error(`HAProxy did not bring ${servers.join(', ')} up`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  };
+  await untilUp(origins.map((_origin, index) => `s${index + 1}`)).catch((error: unknown) => {
+    child.kill('SIGKILL');
+    throw error;
+  });
   return {
     origin: `http://127.0.0.1:${port}`,
     states,
+    untilUp,
     async stop() {
       child.kill('SIGTERM');
       await once(child, 'exit');

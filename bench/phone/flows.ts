@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { installOfflineCopy } from '../../e2e/support/offline-copy';
 import type { Marks } from './marks';
 import { SHOWN, watchFor } from './marks';
 import { throttle, type Throttle } from './throttle';
@@ -45,13 +46,11 @@ async function visitFirst(
   storage?: Stored,
 ): Promise<void> {
   const page = await context.newPage();
+  // The web build's worker installs once a first lookup is answered.
+  await installOfflineCopy(page, '1001', (path) => new URL(path, url).href);
   await putStorage(page, storage);
   await page.goto(url);
   await page.locator(selector).first().waitFor({ state: 'attached', timeout: 60_000 });
-  // Pages of the web build (they link its manifest) register the worker once loaded.
-  await page.evaluate(async () => {
-    if (document.querySelector('link[rel="manifest"]')) await navigator.serviceWorker.ready;
-  });
   await page.close();
 }
 

@@ -26,6 +26,7 @@ function row(content: ConsoleContent): HTMLTableRowElement {
 async function start(): Promise<void> {
   const { main } = await startPage('Konten');
   const params = new URLSearchParams(location.search);
+  const removed = params.get('removed');
   const generation = generationSelect(params.get('generation') ?? 'current');
   const search = el('input', {
     attrs: {
@@ -104,6 +105,15 @@ async function start(): Promise<void> {
       field('Cari', search),
       add,
     ]),
+    ...(removed === null
+      ? []
+      : [
+          el('p', {
+            className: 'console-status',
+            text: `Konten ${removed} dihapus.`,
+            attrs: { role: 'status', 'data-kind': 'ok' },
+          }),
+        ]),
     status.element,
     el('div', { className: 'console-scroll' }, [table]),
     el('div', { className: 'console-pager' }, [previous, position, next]),

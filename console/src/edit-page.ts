@@ -4,6 +4,7 @@ import { api, ApiError, sendForm } from './api';
 import { editAddress, GENERATION_LABELS, KIND_LABELS, type ConsoleContent } from './content-types';
 import { field, startPage, statusLine } from './layout';
 import { renderPreview } from './preview';
+import { removeControl } from './remove-content';
 
 const FILE_KINDS = new Set(['audio', 'video', 'dokumen']);
 
@@ -24,16 +25,35 @@ function problemList(problems: readonly string[]): HTMLElement {
   );
 }
 
+/** A content that cannot be opened (an unknown code, a server that fails): said on the page. */
+function showUnavailable(main: HTMLElement, message: string): void {
+  const status = statusLine();
+  status.show(message, 'error');
+  main.append(
+    el('div', { className: 'console-panel' }, [
+      status.element,
+      el('a', { text: 'Kembali ke daftar konten', attrs: { href: 'contents.html' } }),
+    ]),
+  );
+}
+
 async function start(): Promise<void> {
   const params = new URLSearchParams(location.search);
   const code = params.get('code');
   const editing = code !== null;
-  const { main } = await startPage(editing ? `Ubah konten ${code}` : 'Tambah konten');
-  let stored: ConsoleContent | undefined = editing
-    ? await api<ConsoleContent>(
+  const { main, account } = await startPage(editing ? `Ubah konten ${code}` : 'Tambah konten');
+  let stored: ConsoleContent | undefined;
+  if (editing) {
+    try {
+      stored = await api<ConsoleContent>(
         `contents/${encodeURIComponent(params.get('generation') ?? 'current')}/${encodeURIComponent(code)}`,
-      )
-    : undefined;
+      );
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      showUnavailable(main, error.message);
+      return;
+    }
+  }
 
   const generation = select(GENERATION_LABELS, stored?.generation ?? 'current');
   generation.disabled = editing;
@@ -178,6 +198,7 @@ async function start(): Promise<void> {
       ]),
     ]),
   );
+  if (stored) main.append(removeControl(stored, account));
   if (params.get('saved')) status.show('Tersimpan.', 'ok');
   update();
   void api<{ books: { judul: string }[] }>('books').then(({ books: list }) => {

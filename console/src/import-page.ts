@@ -1,5 +1,6 @@
 import { el } from '../../app/src/ui/dom';
 import { api, ApiError } from './api';
+import { decodeCsv } from './csv-text';
 import { field, startPage, statusLine } from './layout';
 
 interface ImportReport {
@@ -13,6 +14,8 @@ interface ImportReport {
 }
 
 const COLUMNS = 'generation,code,filetype,nama_konten,judul,filename,tautan';
+const WINDOWS_1252_READ =
+  'Berkas ini bukan UTF-8 dan dibaca sebagai Windows-1252; periksa huruf beraksennya di bawah sebelum mengimpor.';
 
 function reportTable(report: ImportReport): HTMLElement {
   const rows = report.rows.map((row) =>
@@ -55,8 +58,13 @@ async function start(): Promise<void> {
   const output = el('div', { className: 'console-scroll' });
 
   file.addEventListener('change', () => {
-    void file.files?.[0]?.text().then((content) => {
-      text.value = content;
+    void file.files?.[0]?.arrayBuffer().then((buffer) => {
+      // Read as the server would read it, so what the editor checks is what gets stored.
+      const csv = decodeCsv(new Uint8Array(buffer));
+      text.value = csv.encoding === undefined ? '' : csv.text;
+      if (csv.encoding === undefined) status.show(csv.problem, 'error');
+      else if (csv.encoding === 'windows-1252') status.show(WINDOWS_1252_READ);
+      else status.show('');
     });
   });
   const send = (dry: boolean) => {

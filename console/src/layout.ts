@@ -8,6 +8,7 @@ const LINKS: readonly { page: string; label: string; admin?: boolean }[] = [
   { page: 'sheets.html', label: 'Lembar QR' },
   { page: 'stats.html', label: 'Statistik' },
   { page: 'changes.html', label: 'Log perubahan', admin: true },
+  { page: 'accounts.html', label: 'Akun' },
 ];
 
 /**

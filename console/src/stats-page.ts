@@ -17,6 +17,7 @@ interface ScanStats {
   }[];
   unknownCodes: { generation: string; code: string; scans: number }[];
   platforms: { platform: string; scans: number }[];
+  droppedLookups: number;
 }
 
 function table(
@@ -90,8 +91,12 @@ async function start(): Promise<void> {
     download.href = `api/stats.csv?${range}`;
     download.setAttribute('download', `statistik-${stats.range.from}-${stats.range.to}.csv`);
     const total = stats.totals.found + stats.totals.unknown;
+    const dropped =
+      stats.droppedLookups > 0
+        ? ` ${stats.droppedLookups} pindaian lain terjawab tetapi tidak tercatat: basis data sedang lambat atau tidak tersedia.`
+        : '';
     status.show(
-      `${total} pindaian dari ${stats.range.from} sampai ${stats.range.to} (UTC): ${stats.totals.found} ditemukan, ${stats.totals.unknown} kode tidak dikenal.`,
+      `${total} pindaian dari ${stats.range.from} sampai ${stats.range.to} (UTC): ${stats.totals.found} ditemukan, ${stats.totals.unknown} kode tidak dikenal.${dropped}`,
     );
     const days = el('div');
     const books = el('div');

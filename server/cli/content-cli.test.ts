@@ -98,10 +98,14 @@ describe('publisher CLI', () => {
     [
       'an audio without a file',
       ['add', '--code', '1101', '--type', 'audio', '--name', 'n', '--book', 'b'],
-      /filename: required/,
+      /Berkas: wajib untuk audio/,
     ],
-    ['a link in the earlier generation', earlierLink('extended_link'), /only in the current/],
-    ['an outside video in the earlier generation', earlierLink('youtube_external'), /only in/],
+    [
+      'a link in the earlier generation',
+      earlierLink('extended_link'),
+      /hanya ada di generasi sekarang/,
+    ],
+    ['an outside video in the earlier generation', earlierLink('youtube_external'), /hanya ada di/],
     [
       'a code that exists',
       [
@@ -134,7 +138,7 @@ describe('publisher CLI', () => {
         '--youtube',
         'https://youtu.be/x',
       ],
-      /code:/,
+      /Kode:/,
     ],
     [
       'a link that is no web address',
@@ -151,7 +155,7 @@ describe('publisher CLI', () => {
         '--link',
         'javascript:alert(1)',
       ],
-      /not a valid web address/,
+      /bukan alamat web/,
     ],
     [
       'a file name the app cannot put in an address',
@@ -168,7 +172,7 @@ describe('publisher CLI', () => {
         '--file',
         '/x/Bab#1.mp3',
       ],
-      /not a valid file name/,
+      /Berkas: "Bab#1.mp3" tidak boleh memuat/,
     ],
     [
       'an unknown kind',
@@ -195,7 +199,7 @@ describe('publisher CLI', () => {
   describe('a file that is not of its kind', () => {
     const page = '<html><script>fetch("/api/version")</script></html>';
     it.each([
-      ['a page as a dokumen', 'dokumen', 'Bab 1.shtml', page, /its name makes it text\/html/],
+      ['a page as a dokumen', 'dokumen', 'Bab 1.shtml', page, /namanya menunjukkan text\/html/],
       [
         'an XML stylesheet as a dokumen',
         'dokumen',
@@ -203,27 +207,27 @@ describe('publisher CLI', () => {
         '<?xml version="1.0"?><x/>',
         /application\/xml/,
       ],
-      ['a page named like a PDF', 'dokumen', 'Bab 1.pdf', page, /its bytes are text\/html/],
+      ['a page named like a PDF', 'dokumen', 'Bab 1.pdf', page, /isinya text\/html/],
       [
         'an SVG named like a picture',
         'dokumen',
         'gambar.png',
         '<svg xmlns="http://www.w3.org/2000/svg"/>',
-        /its bytes are text\/html/,
+        /isinya text\/html/,
       ],
       [
         'a PDF as audio',
         'audio',
         'bab1.mp3',
         '%PDF-1.4\n%âãÏÓ\n1 0 obj',
-        /its bytes are application\/pdf/,
+        /isinya application\/pdf/,
       ],
       [
         'bytes of no known type',
         'video',
         'bab1.mp4',
         Buffer.from([0, 1, 2, 3, 255, 0, 7]),
-        /no known type/,
+        /jenis yang tidak dikenal/,
       ],
     ])('refuses %s', async (_case, kind, name, bytes, message) => {
       const file = join(server.root, name);
@@ -273,13 +277,13 @@ describe('publisher CLI', () => {
     const ESCAPED = 'Bab \u001b[2J\u001b[31mmerah\u0007';
 
     it.each([
-      ['--name', 'nama_konten'],
-      ['--book', 'judul'],
+      ['--name', 'Nama konten'],
+      ['--book', 'Judul buku'],
     ])('are refused in %s', async (option, field) => {
       const args = ['add', '--code', '1300', '--type', 'youtube', '--name', 'n', '--book', 'b'];
       args[args.indexOf(option) + 1] = ESCAPED;
       expect(await run(...args, '--youtube', 'https://youtu.be/M7lc1UVf-VE')).toBe(2);
-      expect(errors.join('\n')).toContain(`${field}: no control characters`);
+      expect(errors.join('\n')).toContain(`${field}: tanpa karakter kendali`);
     });
 
     it('stored before, are listed as escapes and printed as "?" on QR sheets', async () => {
@@ -338,7 +342,7 @@ describe('publisher CLI', () => {
       ].join('\n'),
     );
     expect(await runIn('import', broken)).toBe(2);
-    expect(errors.join('\n')).toMatch(/line 2: .*code:[\s\S]*line 3: not JSON/);
+    expect(errors.join('\n')).toMatch(/line 2: .*Kode:[\s\S]*line 3: not JSON/);
     output.splice(0);
     expect(await runIn('export')).toBe(0);
     expect(output).toEqual([JSON.stringify({ type: 'version', version: 201090 })]);
@@ -346,7 +350,8 @@ describe('publisher CLI', () => {
     output.splice(0);
     expect(await runIn('import', file)).toBe(0);
     expect(output[0]).toBe(`imported ${DEMO_CONTENTS.length} contents, version 201092`);
-    expect(output[1]).toMatch(/^the content folder lacks \d+ of their files: /);
+    expect(output[1]).toMatch(/^the content folder lacks \d+ of their files:$/);
+    expect(output[2]).toMatch(/^ {2}\S.*: named by (current|earlier) /);
     output.splice(0);
     expect(await runIn('export')).toBe(0);
     expect(output).toEqual(lines);

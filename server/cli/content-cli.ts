@@ -1,12 +1,14 @@
 import { parseArgs } from 'node:util';
-import { openConsoleStore } from '../console/open-console-store';
 import { retryWhileBusy } from '../db/busy-retry';
 import { openData } from '../db/open-data';
 import { defaultPublicOrigin, readSettings, type ServerSettings } from '../settings';
+import { backupData, restoreData } from './backup-commands';
+import { cliAuthor } from './cli-author';
 import { CliError } from './cli-error';
 import { addContent, listContents, setVersion, updateContent } from './content-commands';
 import { writeQrSheet } from './qr-command';
 import { readPassword } from './read-password';
+import { removeCommand } from './remove-command';
 import { exportData, importData } from './transfer-commands';
 import { runUserCommand } from './user-commands';
 
@@ -14,17 +16,27 @@ const USAGE = `Usage: npm run content -- <command> [options]
 
   add         --code C --type KIND --name NAME --book TITLE [--generation current|earlier]
               [--file PATH | --filename NAME] [--youtube URL] [--link URL] [--replace]
-  update      --code C [--generation G] and any option of add to change
+  update      --code C [--generation G] [--revision N] and any option of add to change;
+              with --revision, refused when the content has changed since list showed N
+  remove      --code C [--generation G] [--revision N]   its code then answers not found;
+              its file goes too unless another content names it
   list        [--generation G] [--book TITLE]
   set-version N
   export      [--out FILE]   the contents and the version as JSON lines (default: printed)
   import      FILE           adds or replaces the contents of an export, and its version
+  backup      --out DIR [--keep N]   a consistent copy of the database and the content files
+              in a new folder under DIR, while the server runs; --keep N removes all but the
+              newest N backups there
+  restore     DIR            one backup into an empty data folder or database
   qr          --book TITLE [--generation G] [--origin https://host] [--out DIR]
               [--format svg,png,pdf]
   user add    --name NAME [--role admin|editor]   (password from standard input)
   user list
   user remove --name NAME
   user password --name NAME                       (password from standard input)
+
+add, update, remove and import are logged in the console's log of changes as cli:USER (the system
+user), or as cli:NAME with --as NAME.
 
 Kinds: audio, video, dokumen (need a file), youtube (--youtube),
 extended_link and youtube_external (--link, current generation only).
@@ -46,6 +58,9 @@ const OPTIONS = {
   out: { type: 'string' },
   format: { type: 'string' },
   role: { type: 'string' },
+  as: { type: 'string' },
+  revision: { type: 'string' },
+  keep: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -93,14 +108,28 @@ async function runCommand(
   settings: ServerSettings,
   io: CliIo,
 ): Promise<number> {
+  // These two never open the data as the other commands do, which makes a missing database.
+  if (command === 'backup') {
+    await backupData(values.out, values.keep, settings, io.env, io.out);
+    return 0;
+  }
+  if (command === 'restore') {
+    await restoreData(rest[0], settings, io.env, io.out);
+    return 0;
+  }
+  const author = cliAuthor(values.as, io.env);
   const data = await openData(settings.dataDir, settings);
+  const writer = { data, author };
   try {
     switch (command) {
       case 'add':
-        await addContent(values, data, io.out);
+        await addContent(values, writer, io.out);
         break;
       case 'update':
-        await updateContent(values, data, io.out);
+        await updateContent(values, writer, io.out);
+        break;
+      case 'remove':
+        await removeCommand(values, writer, io.out);
         break;
       case 'list':
         await listContents(values, data, io.out);
@@ -112,20 +141,14 @@ async function runCommand(
         await exportData(values.out, data, io.out);
         break;
       case 'import':
-        await importData(rest[0], data, io.out);
+        await importData(rest[0], writer, io.out);
         break;
-      case 'user': {
-        const store = openConsoleStore({ ...data, databaseUrl: settings.databaseUrl });
-        try {
-          await runUserCommand(rest[0], values, store, {
-            out: io.out,
-            readPassword: io.readPassword ?? readPassword,
-          });
-        } finally {
-          await store.close();
-        }
+      case 'user':
+        await runUserCommand(rest[0], values, data.store, {
+          out: io.out,
+          readPassword: io.readPassword ?? readPassword,
+        });
         break;
-      }
       case 'qr':
         await writeQrSheet(
           values,

@@ -10,7 +10,6 @@ import {
 import { contentProblems, withUnusedFieldsCleared } from '../contents/content-rules';
 import { fileKindProblem, isFileKind, sniffFile } from '../contents/file-kind';
 import type { LexaroData } from '../db/open-data';
-import { ContentExistsError } from '../db/store';
 import { CliError } from './cli-error';
 
 /** The options that add and update share; absent options are undefined. */
@@ -25,9 +24,21 @@ export interface ContentOptions {
   youtube?: string;
   link?: string;
   replace?: boolean;
+  /** The revision an update expects to find, as `list` showed it. */
+  revision?: string;
 }
 
 type Print = (line: string) => void;
+
+/** Where a command's data is and who its changes are by. */
+export interface Writer {
+  data: LexaroData;
+  /** The name the log of changes gives this run. */
+  author: string;
+}
+
+const exists = (content: Pick<Content, 'generation' | 'code'>) =>
+  new CliError(`${content.generation} code ${content.code} exists already; use update`);
 
 export function generationOption(value: string | undefined): Generation {
   if (value === undefined) return 'current';
@@ -45,7 +56,7 @@ function kindOption(value: string): ContentKind {
   return value;
 }
 
-function required(value: string | undefined, option: string): string {
+export function required(value: string | undefined, option: string): string {
   if (value === undefined || value === '') throw new CliError(`${option} is required`);
   return value;
 }
@@ -96,9 +107,28 @@ function newFileName(options: ContentOptions, data: LexaroData): string | undefi
   return options.filename;
 }
 
+export function revisionOption(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const revision = Number(value);
+  if (!/^\d{1,15}$/.test(value) || revision < 1) {
+    throw new CliError(`--revision must be a revision number from list, not "${value}"`);
+  }
+  return revision;
+}
+
+export const changedMeanwhile = (
+  generation: Generation,
+  code: string,
+  revision: number,
+  what = 'updated',
+) =>
+  new CliError(
+    `${generation} ${code} has changed since revision ${revision}; nothing was ${what}: list it again`,
+  );
+
 export async function addContent(
   options: ContentOptions,
-  data: LexaroData,
+  { data, author }: Writer,
   print: Print,
 ): Promise<void> {
   const content: Content = {
@@ -113,29 +143,23 @@ export async function addContent(
   };
   check(content);
   await checkFile(content, options, data);
-  if (await data.store.find(content.generation, content.code)) {
-    throw new CliError(new ContentExistsError(content).message);
-  }
+  if (await data.store.findContent(content.generation, content.code)) throw exists(content);
   // The file goes in first, outside any lock: copying a video may take a while.
   if (options.file !== undefined)
     importFile(options.file, data.contentsDir, options.replace ?? false);
-  try {
-    await data.store.add(content);
-  } catch (error) {
-    // Another writer may have taken the code since the check above: the table refuses it.
-    if (error instanceof ContentExistsError) throw new CliError(error.message);
-    throw error;
-  }
+  // Another writer may have taken the code since the check above: the table refuses it.
+  if ((await data.store.addContent(content, author)) === 'exists') throw exists(content);
   print(`added ${content.generation} ${content.code}`);
 }
 
 export async function updateContent(
   options: ContentOptions,
-  data: LexaroData,
+  { data, author }: Writer,
   print: Print,
 ): Promise<void> {
   const generation = generationOption(options.generation);
   const code = required(options.code, '--code');
+  const revision = revisionOption(options.revision);
   const filename = newFileName(options, data);
   const changed = (stored: Content): Content => {
     const content = withUnusedFieldsCleared({
@@ -151,13 +175,21 @@ export async function updateContent(
     return content;
   };
   const missing = () => new CliError(`no ${generation} content with code ${code}`);
-  const stored = await data.store.find(generation, code);
+  const stored = await data.store.findContent(generation, code);
   if (!stored) throw missing();
+  // Said first, as the console does: the change was made for a version that is gone.
+  if (revision !== undefined && stored.revision !== revision) {
+    throw changedMeanwhile(generation, code, revision);
+  }
   await checkFile(changed(stored), options, data);
   if (options.file !== undefined)
     importFile(options.file, data.contentsDir, options.replace ?? false);
   // Read and written in one transaction, so a change made meanwhile is not overwritten.
-  if (!(await data.store.update(generation, code, changed))) throw missing();
+  const result = await data.store.updateContent(generation, code, changed, { author, revision });
+  if (result === 'missing') throw missing();
+  if (result === 'conflict' && revision !== undefined) {
+    throw changedMeanwhile(generation, code, revision);
+  }
   print(`updated ${generation} ${code}`);
 }
 
@@ -177,10 +209,11 @@ export async function listContents(
       : { generation: generationOption(options.generation) }),
     ...(options.book === undefined ? {} : { judul: options.book }),
   };
-  const rows = (await data.store.list(filter)).map((content) =>
+  const rows = (await data.store.listContents(filter)).map((content) =>
     [
       content.generation,
       content.code,
+      String(content.revision),
       content.filetype,
       content.judul,
       content.nama_konten,
@@ -191,7 +224,10 @@ export async function listContents(
     print('no contents');
     return;
   }
-  const table = [['generation', 'code', 'type', 'book', 'name', 'file or link'], ...rows];
+  const table = [
+    ['generation', 'code', 'revision', 'type', 'book', 'name', 'file or link'],
+    ...rows,
+  ];
   const widths =
     table[0]?.map((_, column) => Math.max(...table.map((row) => row[column]?.length ?? 0))) ?? [];
   for (const row of table) {

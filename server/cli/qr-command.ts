@@ -32,13 +32,13 @@ export async function writeQrSheet(
 ): Promise<void> {
   const book = options.book;
   if (!book) {
-    const books = [...new Set((await data.store.list()).map((content) => content.judul))];
+    const books = [...new Set((await data.store.listContents()).map((content) => content.judul))];
     throw new CliError(
       `--book is required; books: ${books.map((title) => `"${title}"`).join(', ')}`,
     );
   }
   const origin = options.origin ? parseOrigin('--origin', options.origin) : defaultOrigin;
-  const contents = await data.store.list({
+  const contents = await data.store.listContents({
     judul: book,
     ...(options.generation === undefined
       ? {}

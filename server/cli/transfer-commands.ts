@@ -3,8 +3,10 @@ import { join } from 'node:path';
 import { isGeneration, type Content } from '../contents/content';
 import { contentProblems } from '../contents/content-rules';
 import type { LexaroData } from '../db/open-data';
-import type { StoreSnapshot } from '../db/store';
+import type { StoreSnapshot } from '../db/records';
+import type { Writer } from './content-commands';
 import { CliError } from './cli-error';
+import { missingFileLines } from './missing-files';
 
 type Print = (line: string) => void;
 
@@ -103,17 +105,13 @@ export async function exportData(out: string | undefined, data: LexaroData, prin
 }
 
 /** Adds or replaces every content of the file and sets its version, all or nothing. */
-export async function importData(file: string | undefined, data: LexaroData, print: Print) {
+export async function importData(file: string | undefined, { data, author }: Writer, print: Print) {
   if (file === undefined) throw new CliError('import needs the file that export wrote');
   if (!existsSync(file)) throw new CliError(`no file ${file}`);
   const snapshot = parseSnapshot(readFileSync(file, 'utf8'));
-  await data.store.importSnapshot(snapshot);
+  await data.store.importContents(snapshot.contents, author, snapshot.publishedVersion);
   print(`imported ${snapshot.contents.length} contents, version ${snapshot.publishedVersion}`);
   // The content files travel on their own (a shared folder, a copy): say which are missing.
-  const missing = snapshot.contents
-    .flatMap((content) => content.filename ?? [])
-    .filter((name) => !existsSync(join(data.contentsDir, name)));
-  if (missing.length > 0) {
-    print(`the content folder lacks ${missing.length} of their files: ${missing.join(', ')}`);
-  }
+  const isThere = (name: string) => existsSync(join(data.contentsDir, name));
+  for (const line of missingFileLines(snapshot.contents, isThere)) print(line);
 }

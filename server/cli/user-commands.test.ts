@@ -54,7 +54,7 @@ describe.each(TEST_ENGINES)('user commands on $name', ({ skip, databaseUrl }) =>
   );
 
   it.skipIf(skip).each([
-    [['user', 'add', '--name', 'sari'], 'pendek', /at least 10 characters/],
+    [['user', 'add', '--name', 'sari'], 'pendek', /paling sedikit 10 karakter/],
     [
       ['user', 'add', '--name', 'sari', '--role', 'root'],
       'rahasia-sekali-1',

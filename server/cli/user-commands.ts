@@ -1,5 +1,7 @@
-import { isRole, type ConsoleStore, type Role } from '../console/console-store';
+import { isRole, type Role } from '../db/records';
+import type { Accounts } from '../db/store';
 import { hashPassword, passwordProblem } from '../console/passwords';
+import { ACCOUNT_NAME, ACCOUNT_NAME_RULE } from './account-name';
 import { CliError } from './cli-error';
 
 export interface UserOptions {
@@ -13,13 +15,9 @@ export interface UserIo {
   readPassword: () => Promise<string>;
 }
 
-const NAME_PATTERN = /^[\p{L}\p{N}._@-]{1,64}$/u;
-
 function nameOption(value: string | undefined): string {
   if (value === undefined || value === '') throw new CliError('--name is required');
-  if (!NAME_PATTERN.test(value)) {
-    throw new CliError('--name: 1-64 letters, digits, ".", "_", "@" or "-"');
-  }
+  if (!ACCOUNT_NAME.test(value)) throw new CliError(`--name: ${ACCOUNT_NAME_RULE}`);
   return value;
 }
 
@@ -40,7 +38,7 @@ async function newPasswordHash(io: UserIo): Promise<string> {
 export async function runUserCommand(
   action: string | undefined,
   options: UserOptions,
-  store: ConsoleStore,
+  store: Accounts,
   io: UserIo,
 ): Promise<void> {
   switch (action) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ConsoleStore, Role, SessionWithUser } from './console-store';
+import type { Role, SessionWithUser } from '../db/records';
+import type { Sessions } from '../db/store';
 import { IDLE_LIMIT_MS, SESSION_COOKIE, readCookie, sameToken, tokenHash } from './session-cookie';
 
 declare module 'fastify' {
@@ -25,7 +26,7 @@ export const ADMIN_ONLY = 'Hanya admin yang boleh melakukan ini.';
 
 /** The live session of a request, from its cookie; ends (and forgets) a session idle too long. */
 export async function findSession(
-  store: ConsoleStore,
+  store: Sessions,
   request: FastifyRequest,
   now = Date.now(),
 ): Promise<SessionWithUser | undefined> {
@@ -59,12 +60,8 @@ function sameOrigin(request: FastifyRequest): boolean {
  * Guards every route of the scope: writes only from the console's own origin, a session for
  * all but public routes, the session's CSRF token on every write, and the route's role.
  */
-export function guardConsoleApi(scope: FastifyInstance, store: ConsoleStore): void {
+export function guardConsoleApi(scope: FastifyInstance, store: Sessions): void {
   scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    // Answers carry account data: never cached, never readable by another origin's script.
-    reply.removeHeader('access-control-allow-origin');
-    reply.removeHeader('access-control-expose-headers');
-    reply.header('cache-control', 'no-store');
     const write = !SAFE_METHODS.has(request.method);
     if (write && !sameOrigin(request)) return reply.code(403).send({ message: WRONG_ORIGIN });
     const config = request.routeOptions.config;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAccount, consoleStoreOf, loggedIn, login } from '../testing/console-client';
+import { addAccount, storeOf, loggedIn, login } from '../testing/console-client';
 import { startTempServer, type TempServer } from '../testing/temp-server';
 import { execute, queryRows, TEST_ENGINES } from '../testing/test-databases';
 import { WRONG_LOGIN } from './auth-routes';
@@ -147,7 +147,7 @@ describe.each(TEST_ENGINES)(
     });
 
     it.skipIf(skip)(
-      'ends a session on logout, after 12 hours idle, and when the password changes',
+      'ends a session on logout, after 12 hours idle, on a new login and when the password changes',
       async () => {
         const me = (client: Awaited<ReturnType<typeof loggedIn>>) =>
           client.fetch('/console/api/me').then((response) => response.status);
@@ -167,10 +167,20 @@ describe.each(TEST_ENGINES)(
         await idleSince(11 * 3600_000);
         expect(await me(fresh)).toBe(200);
 
-        const store = consoleStoreOf(server);
+        // Logging in again from the same browser ends the session it had.
+        const again = await fetch(`${server.origin}/console/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', cookie: fresh.cookie },
+          body: JSON.stringify({ name: 'admin', password: 'kata-sandi-uji-123' }),
+        });
+        expect(again.status).toBe(200);
+        expect(await me(fresh)).toBe(401);
+        const other = await loggedIn(server, 'sari');
+
+        const store = await storeOf(server);
         await store.setPassword('sari', 'a new hash');
         await store.close();
-        expect(await me(fresh)).toBe(401);
+        expect(await me(other)).toBe(401);
       },
     );
   },

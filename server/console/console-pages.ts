@@ -1,7 +1,9 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { ConsoleStore } from './console-store';
+import { refuseLinksOut } from '../http/content-path';
+import type { Store } from '../db/store';
 import { findSession } from './console-access';
+import { normalisedPath, queryOf } from '../http/request-path';
 
 /** No inline script or style anywhere in the console; no framing, no foreign connections. */
 export const CONSOLE_POLICY = [
@@ -17,26 +19,25 @@ export const CONSOLE_POLICY = [
 ].join('; ');
 
 const LOGIN_PAGES = new Set(['/console/', '/console/index.html']);
+// The login page's scripts, styles and pictures (the bundler's output, the app's pictures), and
+// the API's unknown routes, which answer 404 here and stay no pages.
+const PAGELESS_FOLDERS = ['/console/assets/', '/console/img/', '/console/api/'];
 
 /**
  * The console's built pages under /console/. Without a session every page but the login page
- * answers with a redirect to it, carrying the page asked for.
+ * answers with a redirect to it, carrying the page asked for and its query. The decision is
+ * taken on the path as the file server reads it, so an escaped letter changes nothing.
  */
-export function registerConsolePages(
-  app: FastifyInstance,
-  consoleDir: string,
-  store: ConsoleStore,
-): void {
+export function registerConsolePages(app: FastifyInstance, consoleDir: string, store: Store): void {
   app.get('/console', (_request, reply) => reply.redirect('/console/'));
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
-      const path = request.url.split('?')[0] ?? '';
-      const page = path.endsWith('/') || path.endsWith('.html');
-      if (!page) return;
       reply.header('content-security-policy', CONSOLE_POLICY);
-      reply.header('cache-control', 'no-cache');
+      const path = normalisedPath(request.url);
+      if (PAGELESS_FOLDERS.some((folder) => path.startsWith(folder))) return;
       if (LOGIN_PAGES.has(path) || (await findSession(store, request))) return;
-      return reply.redirect(`/console/?next=${encodeURIComponent(path.slice('/console/'.length))}`);
+      const next = path.slice('/console/'.length) + queryOf(request.url);
+      return reply.redirect(`/console/?next=${encodeURIComponent(next)}`);
     });
     await scope.register(fastifyStatic, {
       root: consoleDir,
@@ -45,6 +46,9 @@ export function registerConsolePages(
       dotfiles: 'ignore',
       index: ['index.html'],
       list: false,
+      // Every console answer is sent with no-store (the common headers).
+      cacheControl: false,
+      onFile: refuseLinksOut(consoleDir),
     });
   });
 }

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -85,30 +85,45 @@ describe.each(TEST_ENGINES)('console uploads on $name', ({ skip, databaseUrl }) 
       413,
       /terlalu besar: paling besar 256/,
     ],
-    [
-      'of the wrong type',
-      PDF,
-      'bukan-audio.mp3',
-      400,
-      /Berkas ditolak: .*its bytes are application\/pdf/,
-    ],
+    ['of the wrong type', PDF, 'bukan-audio.mp3', 400, /Berkas ditolak: .*isinya application\/pdf/],
     [
       'named for another type',
       MP3,
       'lagu.pdf',
       400,
-      /Berkas ditolak: .*its name makes it application\/pdf/,
+      /Berkas ditolak: .*namanya menunjukkan application\/pdf/,
     ],
     ['a runnable file', Buffer.from('#!/bin/sh\nrm -rf /\n'), 'x.sh', 400, /Berkas ditolak/],
-    ['named ../../x', MP3, '../../x.mp3', 400, /Nama berkas "..\/..\/x.mp3" tidak diizinkan/],
-    ['named as a dotfile', MP3, '.htaccess', 400, /tidak diizinkan/],
-  ])('refuses a file %s and leaves nothing behind', async (_, file, name, status, message) => {
-    const response = await post(audioForm(file, name));
-    expect(response.status).toBe(status);
-    expect(((await response.json()) as { message: string }).message).toMatch(message);
-    expect(readdirSync(contentsDir())).toEqual([]);
-    expect((await lookup('A-1')).code).toBe(404);
-  });
+    [
+      'named ../../x',
+      MP3,
+      '../../x.mp3',
+      400,
+      /Nama berkas ditolak: "..\/..\/x.mp3" bukan satu nama berkas/,
+    ],
+    ['named as a dotfile', MP3, '.htaccess', 400, /tidak boleh diawali titik/],
+    ['named in 264 bytes', MP3, `${'ä'.repeat(130)}.mp3`, 400, /terlalu panjang: 264 byte/],
+    ['named in 64 emoji', MP3, '😀'.repeat(64), 400, /terlalu panjang: 256 byte/],
+    ['named right to left', MP3, 'lagu\u202egpj.mp3', 400, /pembalik arah teks/],
+    [
+      'of text as a document',
+      Buffer.from('catatan'),
+      'bab.pdf',
+      400,
+      /isinya text\/plain/,
+      'dokumen',
+    ],
+    ['of no bytes as a document', Buffer.alloc(0), 'bab.pdf', 400, /berkasnya kosong/, 'dokumen'],
+  ])(
+    'refuses a file %s and leaves nothing behind',
+    async (_, file, name, status, message, filetype = 'audio') => {
+      const response = await post(audioForm(file, name, { filetype }));
+      expect(response.status).toBe(status);
+      expect(((await response.json()) as { message: string }).message).toMatch(message);
+      expect(readdirSync(contentsDir())).toEqual([]);
+      expect((await lookup('A-1')).code).toBe(404);
+    },
+  );
 
   it.skipIf(skip)(
     'stores long text with markup as given; refuses control characters and a cut-off field',
@@ -118,7 +133,7 @@ describe.each(TEST_ENGINES)('console uploads on $name', ({ skip, databaseUrl }) 
       expect(response.status).toBe(201);
       expect(((await response.json()) as { nama_konten: string }).nama_konten).toBe(name);
       for (const [nama_konten, message] of [
-        ['Baris satu\nbaris dua', /no control characters/],
+        ['Baris satu\nbaris dua', /tanpa karakter kendali/],
         ['x'.repeat(70 * 1024), /terlalu panjang/],
       ] as const) {
         const refused = await post(audioForm(MP3, 'lebih.mp3', { code: 'A-2', nama_konten }));
@@ -203,6 +218,54 @@ describe.each(TEST_ENGINES)('console uploads on $name', ({ skip, databaseUrl }) 
             nama_konten: 'Lagu <b>daerah</b>',
           },
         });
+    },
+  );
+
+  it.skipIf(skip)(
+    'gives a file name to exactly one of several saves at once; the others leave nothing',
+    async () => {
+      const saves = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => {
+          const bytes = Buffer.concat([MP3, Buffer.from(`salinan ${i}`)]);
+          return post(audioForm(bytes, 'sama.mp3', { code: `P-${i}` })).then(async (response) => ({
+            status: response.status,
+            body: (await response.json()) as { code?: string; message?: string },
+            bytes,
+          }));
+        }),
+      );
+      const won = saves.filter((save) => save.status === 201);
+      expect(won).toHaveLength(1);
+      for (const lost of saves.filter((save) => save.status !== 201)) {
+        expect(lost.status).toBe(409);
+        expect(lost.body.message).toMatch(/"sama.mp3"/);
+      }
+      expect(readFileSync(join(contentsDir(), 'sama.mp3')).equals(won[0]?.bytes ?? MP3)).toBe(true);
+      expect(readdirSync(contentsDir())).toEqual(['sama.mp3']);
+      const found = await Promise.all(saves.map((_, i) => lookup(`P-${i}`)));
+      expect(found.filter((answer) => answer.code === 200)).toHaveLength(1);
+    },
+  );
+
+  it.skipIf(skip)(
+    'stores no content when its file cannot take its place, and replaces a content’s own file',
+    async () => {
+      mkdirSync(join(contentsDir(), 'folder.mp3'));
+      const blocked = await post(audioForm(MP3, 'folder.mp3'));
+      expect(blocked.status).toBe(409);
+      expect((await lookup('A-1')).code).toBe(404);
+      expect((await post(audioForm(MP3, 'lagu.mp3'))).status).toBe(201);
+
+      const newer = Buffer.concat([MP3, Buffer.from('versi baru')]);
+      const form = audioForm(newer, 'lagu.mp3');
+      form.set('revision', '1');
+      const edited = await sari.fetch('/console/api/contents/current/A-1', {
+        method: 'PUT',
+        body: form,
+      });
+      expect(edited.status).toBe(200);
+      expect(readFileSync(join(contentsDir(), 'lagu.mp3')).equals(newer)).toBe(true);
+      expect(leftovers()).toEqual([]);
     },
   );
 });

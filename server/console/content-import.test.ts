@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addAccount, loggedIn, type ConsoleClient } from '../testing/console-client';
 import { startTempServer, type TempServer } from '../testing/temp-server';
@@ -27,18 +29,18 @@ describe('parseCsv', () => {
 
   it('numbers rows by the line they start on, and refuses an unclosed quote', () => {
     expect(parseCsv('h\n"a\nb"\nc').map((row) => row.line)).toEqual([1, 2, 4]);
-    expect(() => parseCsv('h\n"open')).toThrow(/line 2: a quoted field is not closed/);
+    expect(() => parseCsv('h\n"open')).toThrow(/baris 2: tanda kutip tidak ditutup/);
   });
 });
 
 describe.each(TEST_ENGINES)('CSV import on $name', ({ skip, databaseUrl }) => {
   let server: TempServer;
   let sari: ConsoleClient;
-  const send = (csv: string, dry: boolean) =>
+  const send = (csv: string | Buffer, dry: boolean) =>
     sari.fetch(`/console/api/import${dry ? '?dry=1' : ''}`, {
       method: 'POST',
       headers: { 'content-type': 'text/csv' },
-      body: csv,
+      body: typeof csv === 'string' ? csv : new Uint8Array(csv),
     });
 
   beforeEach(async () => {
@@ -68,18 +70,21 @@ describe.each(TEST_ENGINES)('CSV import on $name', ({ skip, databaseUrl }) => {
       const report = (await dry.json()) as { rows: { line: number; problems: string[] }[] };
       expect(report.rows.map((row) => [row.line, row.problems])).toEqual([
         [2, []],
-        [3, ['code: 1-64 letters, digits, "-" or "_"']],
-        [4, ['filename: the content folder has no "tidak-ada.pdf"; upload it first']],
+        [3, ['Kode: 1–64 huruf, angka, "-" atau "_"']],
+        [4, ['Berkas: folder konten tidak memuat "tidak-ada.pdf"; unggah berkasnya dulu']],
         [
           5,
-          ['youtube: "javascript:alert(1)" is not a valid web address', 'code: already on line 2'],
+          [
+            'Tautan YouTube: "javascript:alert(1)" bukan alamat web (https://…)',
+            'Kode: sudah ada di baris 2',
+          ],
         ],
         [
           6,
           [
-            '6 cells for 7 columns',
-            'judul: required',
-            'generation: must be current or earlier, not "later"',
+            '6 sel untuk 7 kolom',
+            'Judul buku: wajib diisi',
+            'Generasi: current atau earlier, bukan "later"',
           ],
         ],
       ]);
@@ -121,10 +126,70 @@ describe.each(TEST_ENGINES)('CSV import on $name', ({ skip, databaseUrl }) => {
   it.skipIf(skip)('refuses a file with unknown or missing columns', async () => {
     const response = await send('code,kind\n1,audio', true);
     expect(((await response.json()) as { fileProblems: string[] }).fileProblems).toEqual([
-      'unknown column "kind" (known: generation, code, filetype, nama_konten, judul, filename, tautan)',
-      'missing column "filetype"',
-      'missing column "nama_konten"',
-      'missing column "judul"',
+      'kolom "kind" tidak dikenal (yang dikenal: generation, code, filetype, nama_konten, judul, filename, tautan)',
+      'kolom "filetype" tidak ada',
+      'kolom "nama_konten" tidak ada',
+      'kolom "judul" tidak ada',
     ]);
+  });
+
+  it.skipIf(skip)(
+    'checks a named file against the row’s kind and its bytes, as the form does',
+    async () => {
+      writeFileSync(join(server.dataDir, 'contents', 'catatan.pdf'), 'bukan PDF');
+      const csv = [
+        header,
+        'current,K-1,audio,Nama,Buku CSV,mtk4-latihan-pecahan.pdf,',
+        'current,K-2,dokumen,Nama,Buku CSV,bindo7-bab1-menyimak-deskripsi.mp3,',
+        'current,K-3,dokumen,Nama,Buku CSV,catatan.pdf,',
+        'current,K-4,dokumen,Nama,Buku CSV,mtk4-latihan-pecahan.pdf,',
+      ].join('\n');
+      const report = (await (await send(csv, true)).json()) as {
+        rows: { problems: string[] }[];
+      };
+      expect(report.rows.map((row) => row.problems.join(' '))).toEqual([
+        expect.stringMatching(
+          /^Berkas: "mtk4-latihan-pecahan.pdf": berkas audio harus berupa suara/,
+        ),
+        expect.stringMatching(
+          /^Berkas: .*berkas dokumen harus berupa dokumen .* namanya menunjukkan audio\/mpeg/,
+        ),
+        expect.stringMatching(
+          /^Berkas: "catatan.pdf": isinya text\/plain, tidak cocok dengan akhiran .pdf/,
+        ),
+        '',
+      ]);
+    },
+  );
+
+  it.skipIf(skip)(
+    'reads a windows-1252 export as such, and refuses bytes of no sure encoding',
+    async () => {
+      const row =
+        'current,K-1,youtube,Caf\xe9 \x93kutip\x94 \x80,Buku CSV,,https://youtu.be/M7lc1UVf-VE';
+      const latin = Buffer.from(`${header}\r\n${row}\r\n`, 'latin1');
+      const stored = await send(latin, false);
+      expect(await stored.json()).toMatchObject({ stored: true, encoding: 'windows-1252' });
+      expect(
+        await queryRows(server, "SELECT nama_konten FROM contents WHERE code = 'K-1'"),
+      ).toEqual([{ nama_konten: 'Café “kutip” €' }]);
+      for (const bytes of [
+        Buffer.from(`${header}\n${row.replace('K-1', 'K-2')}\x81\n`, 'latin1'),
+        Buffer.from(
+          `${header}\ncurrent,K-2,youtube,Rusak \ufffd,Buku CSV,,https://youtu.be/M7lc1UVf-VE\n`,
+        ),
+      ]) {
+        const refused = await send(bytes, true);
+        expect(refused.status).toBe(400);
+        expect(((await refused.json()) as { message: string }).message).toMatch(/CSV UTF-8/);
+      }
+      expect(await queryRows(server, "SELECT code FROM contents WHERE code = 'K-2'")).toEqual([]);
+    },
+  );
+
+  it.skipIf(skip)('answers a too large import in Indonesian', async () => {
+    const response = await send(`${header}\n${'x'.repeat(6 * 1024 * 1024)}`, true);
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({ message: 'Kiriman terlalu besar: paling besar 5 MB.' });
   });
 });

@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Content } from '../contents/content';
-import type { ConsoleStore } from './console-store';
+import { fileKindProblem, isFileKind, sniffFile } from '../contents/file-kind';
+import type { Store } from '../db/store';
 import { buildContent, type ContentFields } from './content-fields';
 import { parseCsv } from './csv';
 
@@ -32,13 +33,32 @@ export interface ImportPlan {
   contents: Content[];
 }
 
+/** What is wrong with a row's file in the content folder, by the same rules as an upload. */
+async function folderFileProblem(
+  content: Content,
+  contentsDir: string,
+  sniffed: Map<string, Promise<string | undefined>>,
+): Promise<string | undefined> {
+  const name = content.filename;
+  if (name === null || !isFileKind(content.filetype)) return undefined;
+  const path = join(contentsDir, name);
+  if (!statSync(path, { throwIfNoEntry: false })?.isFile()) {
+    return `Berkas: folder konten tidak memuat "${name}"; unggah berkasnya dulu`;
+  }
+  // Many rows may name one file; its bytes are read once.
+  let bytesType = sniffed.get(name);
+  if (bytesType === undefined) sniffed.set(name, (bytesType = sniffFile(path)));
+  const problem = fileKindProblem(content.filetype, name, await bytesType);
+  return problem === undefined ? undefined : `Berkas: ${problem}`;
+}
+
 /**
  * Reads an import file and checks every row with the same rules as the CLI and the form; a
- * row's file must already be in the content folder. Stores nothing.
+ * row's file must already be in the content folder and fit the row's kind. Stores nothing.
  */
 export async function planImport(
   csv: string,
-  store: ConsoleStore,
+  store: Store,
   contentsDir: string,
 ): Promise<ImportPlan> {
   let records;
@@ -48,17 +68,20 @@ export async function planImport(
     return { rows: [], fileProblems: [(error as Error).message], contents: [] };
   }
   const [header, ...body] = records;
-  if (!header) return { rows: [], fileProblems: ['the file is empty'], contents: [] };
+  if (!header) return { rows: [], fileProblems: ['berkas CSV kosong'], contents: [] };
   const columns = header.cells.map((cell) => cell.trim());
   const unknown = columns.filter((name) => !(IMPORT_COLUMNS as readonly string[]).includes(name));
   const missing = REQUIRED.filter((name) => !columns.includes(name));
   const fileProblems = [
-    ...unknown.map((name) => `unknown column "${name}" (known: ${IMPORT_COLUMNS.join(', ')})`),
-    ...missing.map((name) => `missing column "${name}"`),
+    ...unknown.map(
+      (name) => `kolom "${name}" tidak dikenal (yang dikenal: ${IMPORT_COLUMNS.join(', ')})`,
+    ),
+    ...missing.map((name) => `kolom "${name}" tidak ada`),
   ];
   if (fileProblems.length > 0) return { rows: [], fileProblems, contents: [] };
 
   const seen = new Map<string, number>();
+  const sniffed = new Map<string, Promise<string | undefined>>();
   const rows: ImportRow[] = [];
   const contents: Content[] = [];
   for (const { line, cells } of body) {
@@ -74,24 +97,23 @@ export async function planImport(
       undefined,
     );
     if (cells.length !== columns.length) {
-      problems.unshift(`${cells.length} cells for ${columns.length} columns`);
+      problems.unshift(`${cells.length} sel untuk ${columns.length} kolom`);
     }
     if (fields.generation && fields.generation !== content.generation) {
-      problems.push(`generation: must be current or earlier, not "${fields.generation}"`);
+      problems.push(`Generasi: current atau earlier, bukan "${fields.generation}"`);
     }
-    if (content.filename !== null && problems.length === 0) {
-      if (!existsSync(join(contentsDir, content.filename))) {
-        problems.push(`filename: the content folder has no "${content.filename}"; upload it first`);
-      }
+    if (problems.length === 0) {
+      const problem = await folderFileProblem(content, contentsDir, sniffed);
+      if (problem !== undefined) problems.push(problem);
     }
     const key = `${content.generation} ${content.code}`;
     const earlier = seen.get(key);
-    if (earlier !== undefined) problems.push(`code: already on line ${earlier}`);
+    if (earlier !== undefined) problems.push(`Kode: sudah ada di baris ${earlier}`);
     seen.set(key, line);
     const action = (await store.findContent(content.generation, content.code)) ? 'replace' : 'add';
     rows.push({ line, code: content.code, action, problems });
     contents.push(content);
   }
-  if (rows.length === 0) fileProblems.push('the file has no rows under its header');
+  if (rows.length === 0) fileProblems.push('berkas CSV tidak memuat baris di bawah nama kolom');
   return { rows, fileProblems, contents };
 }

@@ -44,7 +44,7 @@ export function parseCsv(text: string): { line: number; cells: string[] }[] {
       cell += char;
     }
   }
-  if (quoted) throw new Error(`line ${rowLine}: a quoted field is not closed`);
+  if (quoted) throw new Error(`baris ${rowLine}: tanda kutip tidak ditutup`);
   if (cell !== '' || cells.length > 0) endRow();
   return rows;
 }

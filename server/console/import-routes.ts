@@ -1,33 +1,37 @@
 import type { FastifyInstance } from 'fastify';
+import { decodeCsv } from '../../console/src/csv-text';
 import { sessionOf } from './console-access';
-import type { ConsoleStore } from './console-store';
+import type { Store } from '../db/store';
 import { planImport } from './content-import';
 
 const IMPORT_LIMIT_BYTES = 5 * 1024 * 1024;
 
 /**
- * `POST /import` with a CSV body: every row checked; `?dry=1` only reports, otherwise all
- * rows are stored in one transaction, or none when any row has a problem.
+ * `POST /import` with a CSV body (UTF-8, or windows-1252 where that reading is sure): every row
+ * checked; `?dry=1` only reports, otherwise all rows are stored in one transaction, or none when
+ * any row has a problem.
  */
 export function registerImportRoutes(
   scope: FastifyInstance,
-  store: ConsoleStore,
+  store: Store,
   contentsDir: string,
 ): void {
   scope.addContentTypeParser(
     ['text/csv', 'text/plain'],
-    { parseAs: 'string', bodyLimit: IMPORT_LIMIT_BYTES },
+    { parseAs: 'buffer', bodyLimit: IMPORT_LIMIT_BYTES },
     (_request, body, done) => done(null, body),
   );
   scope.post<{ Body: unknown; Querystring: { dry?: string } }>(
     '/import',
     { bodyLimit: IMPORT_LIMIT_BYTES },
     async (request, reply) => {
-      if (typeof request.body !== 'string') {
+      if (!Buffer.isBuffer(request.body)) {
         return reply.code(415).send({ message: 'Kirim berkas CSV (text/csv).' });
       }
+      const csv = decodeCsv(request.body);
+      if (csv.encoding === undefined) return reply.code(400).send({ message: csv.problem });
       const dryRun = request.query.dry === '1';
-      const plan = await planImport(request.body, store, contentsDir);
+      const plan = await planImport(csv.text, store, contentsDir);
       const problems =
         plan.fileProblems.length + plan.rows.filter((row) => row.problems.length > 0).length;
       const summary = {
@@ -37,6 +41,7 @@ export function registerImportRoutes(
         added: plan.rows.filter((row) => row.action === 'add').length,
         replaced: plan.rows.filter((row) => row.action === 'replace').length,
         stored: false,
+        encoding: csv.encoding,
       };
       if (problems > 0) {
         return reply.code(dryRun ? 200 : 400).send({

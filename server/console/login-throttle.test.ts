@@ -1,64 +1,135 @@
-import { describe, expect, it } from 'vitest';
-import { ACCOUNT_RULES, ADDRESS_RULES, LoginThrottle } from './login-throttle';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openData } from '../db/open-data';
+import type { Store } from '../db/store';
 import { addAccount, login } from '../testing/console-client';
-import { startTempServer } from '../testing/temp-server';
+import { startTempServer, type TempServer } from '../testing/temp-server';
+import { TEST_ENGINES } from '../testing/test-databases';
+import { ACCOUNT_RULES, ADDRESS_RULES, LoginThrottle, type LoginAttempt } from './login-throttle';
 
-function throttleAt(start = 1_000_000) {
-  const clock = { now: start };
-  return { clock, throttle: new LoginThrottle(ACCOUNT_RULES, ADDRESS_RULES, () => clock.now) };
-}
+const passed = (attempt: LoginAttempt) => 'succeeded' in attempt;
 
-describe('LoginThrottle', () => {
-  it('lets five failures pass, then doubles the wait per account up to five minutes', () => {
-    const { clock, throttle } = throttleAt();
-    const waits: number[] = [];
-    for (let attempt = 0; attempt < 16; attempt += 1) {
-      // Each guess comes from a new address, so only the account's count holds it back.
-      const address = `10.0.0.${attempt}`;
-      const wait = throttle.waitMs('sari', address);
-      waits.push(wait);
-      clock.now += wait;
-      throttle.failed('sari', address);
-    }
-    expect(waits.slice(0, 6)).toEqual([0, 0, 0, 0, 0, 1000]);
-    expect(waits.slice(6, 10)).toEqual([2000, 4000, 8000, 16000]);
-    expect(Math.max(...waits)).toBe(5 * 60_000);
+describe.each(TEST_ENGINES)('login throttle on $name', ({ skip, databaseUrl }) => {
+  let store: Store;
+  let folder: string;
+  const clock = { now: 1_000_000 };
+  const throttle = () => new LoginThrottle(store, ACCOUNT_RULES, ADDRESS_RULES, () => clock.now);
+
+  beforeEach(async () => {
+    if (skip) return;
+    folder = mkdtempSync(join(tmpdir(), 'lexaro-throttle-'));
+    ({ store } = await openData(folder, { demo: false, databaseUrl: await databaseUrl() }));
+    clock.now = 1_000_000;
+  });
+  afterEach(async () => {
+    await store?.close();
+    if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  it('never holds back an address the account logged in from, and forgets after an hour', () => {
-    const { clock, throttle } = throttleAt();
-    throttle.succeeded('sari', '192.168.1.5');
-    for (let i = 0; i < 30; i += 1) throttle.failed('sari', '203.0.113.9');
-    expect(throttle.waitMs('sari', '198.51.100.1')).toBeGreaterThan(0);
-    expect(throttle.waitMs('sari', '192.168.1.5')).toBe(0);
-    clock.now += 60 * 60_000;
-    expect(throttle.waitMs('sari', '198.51.100.1')).toBe(0);
-  });
-
-  it('slows one address trying many names', () => {
-    const { throttle } = throttleAt();
-    for (let i = 0; i < ADDRESS_RULES.freeFailures; i += 1)
-      throttle.failed(`name${i}`, '203.0.113.9');
-    expect(throttle.waitMs('someone-else', '203.0.113.9')).toBe(1000);
-    expect(throttle.waitMs('someone-else', '203.0.113.10')).toBe(0);
-  });
-
-  it('answers 429 with Retry-After once an account is slowed, even for the right password', async () => {
-    const { throttle } = throttleAt(Date.now());
-    const server = await startTempServer({ demo: false, loginThrottle: throttle });
-    try {
-      await addAccount(server, 'sari');
-      for (let i = 0; i < ACCOUNT_RULES.freeFailures; i += 1) {
-        expect((await login(server, 'sari', 'salah salah salah')).status).toBe(401);
+  it.skipIf(skip)(
+    'lets five failures pass, then doubles the wait per account up to five minutes',
+    async () => {
+      const slowed = throttle();
+      const waits: number[] = [];
+      for (let attempt = 0; attempt < 16; attempt += 1) {
+        // Each guess comes from a new address, so only the account's count holds it back.
+        const address = `10.0.0.${attempt}`;
+        const { wait } = await slowed.begin('sari', address);
+        waits.push(wait);
+        clock.now += wait;
+        if (wait > 0) expect(passed(await slowed.begin('sari', address))).toBe(true);
       }
-      const slowed = await login(server, 'sari');
-      expect(slowed.status).toBe(429);
-      expect(slowed.headers.get('retry-after')).toBe('1');
-      expect(((await slowed.json()) as { message: string }).message).toMatch(
-        /Coba lagi dalam 1 detik/,
+      expect(waits.slice(0, 6)).toEqual([0, 0, 0, 0, 0, 1000]);
+      expect(waits.slice(6, 10)).toEqual([2000, 4000, 8000, 16000]);
+      expect(Math.max(...waits)).toBe(5 * 60_000);
+    },
+  );
+
+  it.skipIf(skip)(
+    'checks no more than the free number of a burst, however many throttles share the database',
+    async () => {
+      const throttles = [throttle(), throttle(), throttle()];
+      const burst = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => throttles[i % 3]?.begin('sari', '203.0.113.9')),
       );
-    } finally {
-      await server.close();
+      expect(burst.filter((attempt) => attempt && passed(attempt))).toHaveLength(
+        ACCOUNT_RULES.freeFailures,
+      );
+    },
+  );
+
+  it.skipIf(skip)(
+    'keeps an address the account logged in from open to it, through floods from anywhere',
+    async () => {
+      const slowed = throttle();
+      const school = '192.168.1.5';
+      const first = await slowed.begin('sari', school);
+      if (passed(first)) await first.succeeded();
+      // One attacker behind the school's address tries many names, another tries hers elsewhere.
+      for (let i = 0; i < 40; i += 1) await slowed.begin(`guru${i}`, school);
+      for (let i = 0; i < 40; i += 1) await slowed.begin('sari', '203.0.113.9');
+      expect((await slowed.begin('budi', school)).wait).toBeGreaterThan(0);
+      expect((await slowed.begin('sari', '198.51.100.1')).wait).toBeGreaterThan(0);
+      expect(passed(await slowed.begin('sari', school))).toBe(true);
+      // Her known address still gets only the free guesses at her name.
+      for (let i = 0; i < 10; i += 1) await slowed.begin('sari', school);
+      expect((await slowed.begin('sari', school)).wait).toBeGreaterThan(0);
+      clock.now += 60 * 60_000;
+      expect(passed(await slowed.begin('sari', '198.51.100.1'))).toBe(true);
+    },
+  );
+
+  it.skipIf(skip)('slows one address trying many names', async () => {
+    const slowed = throttle();
+    for (let i = 0; i < ADDRESS_RULES.freeFailures; i += 1) {
+      await slowed.begin(`name${i}`, '203.0.113.9');
     }
+    expect((await slowed.begin('someone-else', '203.0.113.9')).wait).toBe(1000);
+    expect((await slowed.begin('someone-else', '203.0.113.10')).wait).toBe(0);
   });
+});
+
+describe.each(TEST_ENGINES)('console login under a burst on $name', ({ skip, databaseUrl }) => {
+  let servers: TempServer[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.map((server) => server.close()));
+    servers = [];
+  });
+
+  it.skipIf(skip)(
+    'checks at most five of 40 wrong passwords sent at once, across two servers; the rest get 429',
+    async () => {
+      const url = await databaseUrl();
+      // A first wait longer than any burst takes, however loaded the machine.
+      const options = {
+        demo: false,
+        databaseUrl: url,
+        loginRules: { ...ACCOUNT_RULES, firstWaitMs: 600_000 },
+      };
+      const first = await startTempServer(options);
+      servers.push(first);
+      // On PostgreSQL a second server shares the database; SQLite has one server per file.
+      if (url) servers.push(await startTempServer(options));
+      await addAccount(first, 'sari');
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          login(servers[i % servers.length] ?? first, 'sari', 'salah salah salah'),
+        ),
+      );
+      const statuses = answers.map((answer) => answer.status);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(ACCOUNT_RULES.freeFailures);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(
+        40 - ACCOUNT_RULES.freeFailures,
+      );
+      // The name's own wait is the long one; the address may also have held a few back briefly.
+      const waits = answers.map((answer) => Number(answer.headers.get('retry-after') ?? 0));
+      expect(Math.max(...waits)).toBeGreaterThan(120);
+      const slowed = answers[waits.indexOf(Math.max(...waits))];
+      expect(((await slowed?.json()) as { message: string }).message).toMatch(
+        /^Terlalu banyak percobaan\. Coba lagi dalam \d+ menit\.$/,
+      );
+    },
+  );
 });

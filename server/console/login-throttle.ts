@@ -1,16 +1,5 @@
-/**
- * Slows failed logins per account name and per client address. After a few free failures each
- * further one doubles the wait before that name (or address) may try again, up to a cap: online
- * guessing gets a handful of tries an hour, and a flood against someone's name keeps them out
- * for minutes at most, and not at all from an address they logged in from before.
- */
-export interface ThrottleRules {
-  freeFailures: number;
-  firstWaitMs: number;
-  maxWaitMs: number;
-  /** A key with no failure for this long starts afresh. */
-  forgetAfterMs: number;
-}
+import type { ThrottleRules } from '../db/login-waits';
+import type { LoginAttempts } from '../db/store';
 
 export const ACCOUNT_RULES: ThrottleRules = {
   freeFailures: 5,
@@ -26,86 +15,61 @@ export const ADDRESS_RULES: ThrottleRules = {
   forgetAfterMs: 60 * 60_000,
 };
 
-interface Failures {
-  count: number;
-  lastAt: number;
-}
+/** How long an account's login from an address keeps that address known to it. */
+export const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60_000;
 
-const MAX_KEYS = 50_000;
+export type LoginAttempt = { wait: number } | { wait: 0; succeeded(): Promise<void> };
 
-class FailureCounter {
-  private readonly entries = new Map<string, Failures>();
-
-  constructor(private readonly rules: ThrottleRules) {}
-
-  /** Milliseconds until the key may try again; 0 now. */
-  waitMs(key: string, now: number): number {
-    const entry = this.entries.get(key);
-    if (!entry) return 0;
-    if (now - entry.lastAt >= this.rules.forgetAfterMs) {
-      this.entries.delete(key);
-      return 0;
-    }
-    const over = entry.count - this.rules.freeFailures;
-    if (over < 0) return 0;
-    const wait = Math.min(this.rules.firstWaitMs * 2 ** over, this.rules.maxWaitMs);
-    return Math.max(0, entry.lastAt + wait - now);
-  }
-
-  fail(key: string, now: number): void {
-    if (this.entries.size >= MAX_KEYS) this.forgetOld(now);
-    const entry = this.entries.get(key);
-    this.entries.set(key, { count: (entry?.count ?? 0) + 1, lastAt: now });
-  }
-
-  clear(key: string): void {
-    this.entries.delete(key);
-  }
-
-  private forgetOld(now: number): void {
-    for (const [key, entry] of this.entries) {
-      if (now - entry.lastAt >= this.rules.forgetAfterMs) this.entries.delete(key);
-    }
-    // Still full: a flood of fresh keys; dropping them all only frees their waits early.
-    if (this.entries.size >= MAX_KEYS) this.entries.clear();
-  }
-}
-
+/**
+ * Slows failed logins per account name and per client address. After a few free failures each
+ * further one doubles the wait before that name (or address) may try again, up to a cap: online
+ * guessing gets a handful of tries an hour, and a flood against someone's name keeps them out
+ * for minutes at most. An attempt is counted before its password is checked and given back
+ * when it succeeds, so however many arrive at once, no more than the free number are checked;
+ * the counts live in the database, so this holds across every server process that shares it.
+ */
 export class LoginThrottle {
-  private readonly accounts: FailureCounter;
-  private readonly addresses: FailureCounter;
-  // Addresses each account last logged in from: a flood against a name does not hold them back.
-  private readonly trusted = new Map<string, Set<string>>();
-
   constructor(
-    accountRules: ThrottleRules = ACCOUNT_RULES,
-    addressRules: ThrottleRules = ADDRESS_RULES,
+    private readonly counts: LoginAttempts,
+    private readonly accountRules: ThrottleRules = ACCOUNT_RULES,
+    private readonly addressRules: ThrottleRules = ADDRESS_RULES,
     private readonly now: () => number = Date.now,
-  ) {
-    this.accounts = new FailureCounter(accountRules);
-    this.addresses = new FailureCounter(addressRules);
-  }
+  ) {}
 
-  /** Milliseconds to wait before this name may be tried from this address; 0: try now. */
-  waitMs(name: string, address: string): number {
+  /**
+   * Counts a login attempt before its password is checked, or says how long to wait. An address
+   * the account logged in from before has a count of its own for that account, so that neither
+   * a flood against the name from elsewhere nor one from the same shared address (a school's)
+   * against other names holds its editor back.
+   */
+  async begin(name: string, address: string): Promise<LoginAttempt> {
     const now = this.now();
-    const account = this.trusted.get(name)?.has(address) ? 0 : this.accounts.waitMs(name, now);
-    return Math.max(account, this.addresses.waitMs(address, now));
-  }
-
-  failed(name: string, address: string): void {
-    const now = this.now();
-    this.accounts.fail(name, now);
-    this.addresses.fail(address, now);
-  }
-
-  succeeded(name: string, address: string): void {
-    this.accounts.clear(name);
-    this.addresses.clear(address);
-    const known = this.trusted.get(name) ?? new Set<string>();
-    known.add(address);
-    // A few recent addresses per name are enough, and keep the map small.
-    if (known.size > 10) known.delete(known.values().next().value as string);
-    this.trusted.set(name, known);
+    const known = await this.counts.knownLogin(name, address, now - KNOWN_ADDRESS_MS);
+    const keys: [string, ThrottleRules][] = known
+      ? [[`known ${name}\n${address}`, this.accountRules]]
+      : [
+          [`address ${address}`, this.addressRules],
+          [`name ${name}`, this.accountRules],
+        ];
+    const taken: string[] = [];
+    for (const [key, rules] of keys) {
+      const wait = await this.counts.takeAttempt(key, rules, now);
+      if (wait > 0) {
+        for (const done of taken) await this.counts.giveBackAttempt(done);
+        return { wait };
+      }
+      taken.push(key);
+    }
+    return {
+      wait: 0,
+      succeeded: async () => {
+        for (const key of taken) {
+          if (key.startsWith('address ')) await this.counts.giveBackAttempt(key);
+          else await this.counts.forgetAttempts(key);
+        }
+        const at = this.now();
+        await this.counts.rememberLogin(name, address, at, at - KNOWN_ADDRESS_MS);
+      },
+    };
   }
 }

@@ -10,10 +10,10 @@ export const MAX_PASSWORD_LENGTH = 1024;
 /** What is wrong with a new password; undefined when it may be used. */
 export function passwordProblem(password: string): string | undefined {
   if (password.length < MIN_PASSWORD_LENGTH) {
-    return `the password needs at least ${MIN_PASSWORD_LENGTH} characters`;
+    return `Kata sandi paling sedikit ${MIN_PASSWORD_LENGTH} karakter.`;
   }
   if (password.length > MAX_PASSWORD_LENGTH) {
-    return `the password may have at most ${MAX_PASSWORD_LENGTH} characters`;
+    return `Kata sandi paling banyak ${MAX_PASSWORD_LENGTH} karakter.`;
   }
   return undefined;
 }

@@ -9,7 +9,7 @@ import {
   SHEET_FORMATS,
   type SheetFormat,
 } from '../sheets/write-sheets';
-import type { ConsoleStore } from './console-store';
+import type { Store } from '../db/store';
 
 interface SheetQuery {
   book?: string;
@@ -29,7 +29,7 @@ const TYPES: Record<SheetFormat, string> = {
 class SheetError extends Error {}
 
 async function chosenContents(
-  store: ConsoleStore,
+  store: Store,
   query: SheetQuery,
 ): Promise<{ title: string; contents: Content[] }> {
   const generation =
@@ -52,7 +52,7 @@ async function chosenContents(
     return { title: query.book || contents[0]?.judul || 'Kode QR', contents };
   }
   if (!query.book) throw new SheetError('Pilih buku atau tulis kodenya.');
-  const contents = await store.contentsOfBook(query.book, generation);
+  const contents = await store.listContents({ judul: query.book, generation });
   if (contents.length === 0) throw new SheetError(`Buku "${query.book}" tidak punya konten.`);
   return { title: query.book, contents };
 }
@@ -63,7 +63,7 @@ async function chosenContents(
  */
 export function registerSheetRoutes(
   scope: FastifyInstance,
-  store: ConsoleStore,
+  store: Store,
   publicOrigin: string | undefined,
 ): void {
   // The same sheet is checked once for its listing and its downloads.

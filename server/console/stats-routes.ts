@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ConsoleStore } from './console-store';
+import type { Store } from '../db/store';
 import { dayRange, statsCsv } from './scan-stats';
 
 interface RangeQuery {
@@ -11,7 +11,7 @@ const BAD_RANGE =
   'Rentang tanggal tidak valid: YYYY-MM-DD, "dari" tidak setelah "sampai", paling lama 10 tahun.';
 
 /** Scan statistics of a range of whole UTC days, as JSON or as a CSV download. */
-export function registerStatsRoutes(scope: FastifyInstance, store: ConsoleStore): void {
+export function registerStatsRoutes(scope: FastifyInstance, store: Store): void {
   scope.get<{ Querystring: RangeQuery }>('/stats', async (request, reply) => {
     const range = dayRange(request.query.from, request.query.to);
     if (!range) return reply.code(400).send({ message: BAD_RANGE });

@@ -1,10 +1,10 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { constants, createWriteStream } from 'node:fs';
+import { copyFile, link, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { isPlainFileName } from '../contents/content-rules';
+import { fileNameProblem } from '../contents/content-rules';
 import { sniffFile } from '../contents/file-kind';
 
 /** A refusal with the status and the message the editor sees. */
@@ -18,13 +18,45 @@ export class FormError extends Error {
   }
 }
 
-/** An uploaded file, kept under a dot name (never served) until `keep` moves it into place. */
+/** An uploaded file, kept under a dot name (never served) until it is put in place. */
 export interface Upload {
   name: string;
   /** The media type its bytes show; undefined when they show none that is known. */
   bytesType: string | undefined;
-  keep(): Promise<void>;
+  /**
+   * Puts the file under its name unless the folder holds one of that name already (false
+   * then): the file system decides, so of several saves of one name, on any number of server
+   * processes sharing the folder, exactly one gets it.
+   */
+  claim(): Promise<boolean>;
+  /** Takes a claimed file out again, when the save fails after the claim. */
+  unclaim(): Promise<void>;
+  /** Puts the file under its name in place of the one there (a content's own file). */
+  replace(): Promise<void>;
+  /** Removes the dot-named copy; a claimed or replaced file stays. */
   discard(): Promise<void>;
+}
+
+// Volumes without hard links (some network and object-storage mounts): an exclusive copy.
+const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV', 'EMLINK']);
+
+async function placeExclusively(from: string, to: string): Promise<boolean> {
+  try {
+    await link(from, to);
+    return true;
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    if (code === 'EEXIST') return false;
+    if (!NO_HARD_LINKS.has(code)) throw error;
+  }
+  try {
+    await copyFile(from, to, constants.COPYFILE_EXCL);
+    return true;
+  } catch (error) {
+    if ((error as { code?: string }).code === 'EEXIST') return false;
+    await rm(to, { force: true });
+    throw error;
+  }
 }
 
 export interface SaveForm {
@@ -54,6 +86,22 @@ function asFormError(error: unknown, maxFileBytes: number): unknown {
     return new FormError(400, 'Unggahan terputus; berkas tidak disimpan.');
   }
   return error;
+}
+
+// Room for the text fields (at most 20 of 64 KB) and the multipart framing beside the file.
+const FORM_ALLOWANCE_BYTES = 2 * 1024 * 1024;
+
+/**
+ * A route hook that refuses, before a byte of it is read, a form whose declared length cannot
+ * hold a file within the limit.
+ */
+export function refuseDeclaredTooLarge(maxFileBytes: number) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > maxFileBytes + FORM_ALLOWANCE_BYTES) {
+      return reply.code(413).send({ message: tooLargeText(maxFileBytes), problems: [] });
+    }
+  };
 }
 
 /**
@@ -90,12 +138,10 @@ export async function readSaveForm(
         continue;
       }
       const name = part.filename;
-      if (!isPlainFileName(name)) {
+      const problem = fileNameProblem(name);
+      if (problem !== undefined) {
         part.file.resume();
-        throw new FormError(
-          400,
-          `Nama berkas "${name}" tidak diizinkan: satu nama tanpa folder, tanpa titik di depan, tanpa ? # % atau karakter kendali.`,
-        );
+        throw new FormError(400, `Nama berkas ditolak: ${problem}.`);
       }
       temp = join(contentsDir, `.upload-${randomBytes(8).toString('hex')}`);
       await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
@@ -105,7 +151,9 @@ export async function readSaveForm(
       upload = {
         name,
         bytesType: await sniffFile(path),
-        keep: () => rename(path, target),
+        claim: () => placeExclusively(path, target),
+        unclaim: () => rm(target, { force: true }),
+        replace: () => rename(path, target),
         discard: () => rm(path, { force: true }),
       };
     }

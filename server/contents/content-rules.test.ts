@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { isPlainFileName, withUnusedFieldsCleared } from './content-rules';
+import type { Content } from './content';
+import { contentProblems, isPlainFileName, withUnusedFieldsCleared } from './content-rules';
 
 describe('isPlainFileName', () => {
-  it.each(['a.mp3', 'Lembar Kerja Bab 3.docx', 'bab-1_ü (revisi).pdf', 'x'.repeat(200)])(
-    'takes %s',
-    (name) => expect(isPlainFileName(name)).toBe(true),
-  );
+  it.each([
+    'a.mp3',
+    'Lembar Kerja Bab 3.docx',
+    'bab-1_ü (revisi).pdf',
+    'x'.repeat(255),
+    // 254 bytes of UTF-8.
+    `${'ä'.repeat(125)}.mp3`,
+    'كتاب.pdf',
+  ])('takes %s', (name) => expect(isPlainFileName(name)).toBe(true));
   it.each([
     '',
     '.env',
@@ -18,7 +24,14 @@ describe('isPlainFileName', () => {
     'a?b',
     'a#b',
     '50%.pdf',
-    'x'.repeat(201),
+    'x'.repeat(256),
+    // 264 bytes though 134 characters, and 256 bytes in 64 emoji.
+    `${'ä'.repeat(130)}.mp3`,
+    '😀'.repeat(64),
+    // Shown as "bab1exe.pdf" but ends in .exe; the other direction marks too.
+    'bab1\u202efdp.exe',
+    'a\u2066b.pdf',
+    'a\u200fb.pdf',
   ])('refuses %j', (name) => expect(isPlainFileName(name)).toBe(false));
 });
 
@@ -39,5 +52,33 @@ describe('withUnusedFieldsCleared', () => {
       filename: null,
       extended_link: null,
     });
+  });
+});
+
+describe('contentProblems', () => {
+  const youtube = (link: string): Content => ({
+    generation: 'current',
+    code: 'Y-1',
+    filetype: 'youtube',
+    nama_konten: 'n',
+    judul: 'j',
+    filename: null,
+    youtube: link,
+    extended_link: null,
+  });
+  it.each([
+    'https://www.youtube.com/watch?v=M7lc1UVf-VE',
+    'https://youtu.be/M7lc1UVf-VE',
+    'https://m.youtube.com/embed/M7lc1UVf-VE?start=3',
+  ])('takes the YouTube address %s', (link) => {
+    expect(contentProblems(youtube(link))).toEqual([]);
+  });
+  it.each([
+    ['https://jahat.example/watch?v=M7lc1UVf-VE', /bukan alamat video YouTube/],
+    ['https://youtube.com.jahat.example/watch?v=M7lc1UVf-VE', /bukan alamat video YouTube/],
+    ['https://www.youtube.com/channel/abc', /bukan alamat video YouTube/],
+    ['javascript:alert(1)', /bukan alamat web/],
+  ])('refuses %s for a YouTube content', (link, message) => {
+    expect(contentProblems(youtube(link))).toEqual([expect.stringMatching(message)]);
   });
 });

@@ -38,3 +38,25 @@ export function isGeneration(value: string): value is Generation {
 export function isContentKind(value: string): value is ContentKind {
   return (CONTENT_KINDS as readonly string[]).includes(value);
 }
+
+/** Only a content's own fields, in the order that exports and the log of changes write them. */
+export function contentFields(content: Content): Content {
+  return {
+    generation: content.generation,
+    code: content.code,
+    filetype: content.filetype,
+    nama_konten: content.nama_konten,
+    filename: content.filename,
+    judul: content.judul,
+    youtube: content.youtube,
+    extended_link: content.extended_link,
+  };
+}
+
+/** Whether two contents hold the same values in every field of their own. */
+export function sameContent(a: Content, b: Content): boolean {
+  const theirs = contentFields(b);
+  return Object.entries(contentFields(a)).every(
+    ([field, value]) => theirs[field as keyof Content] === value,
+  );
+}

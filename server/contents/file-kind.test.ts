@@ -2,7 +2,19 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CONTENTS, DEMO_FILES_DIR } from '../demo/demo-contents';
-import { fileKindProblem, isFileKind, sniffBytes, sniffFile } from './file-kind';
+import { fileKindProblem, isFileKind, sniffBytes, sniffFile, type FileKind } from './file-kind';
+
+const demoFile = (name: string) => readFileSync(join(DEMO_FILES_DIR, name));
+const MP3 = demoFile('tematik3-lagu-daerah.mp3');
+const PDF = demoFile('mtk4-latihan-pecahan.pdf');
+const PNG = readFileSync(join(import.meta.dirname, '../../app/img/AUDIO.png'));
+// The head of an MP4 file that says it holds sound only, as phones record it.
+const M4A = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x18]),
+  Buffer.from('ftypM4A '),
+  Buffer.from([0, 0, 2, 0]),
+  Buffer.from('M4A isom'),
+]);
 
 describe('file kinds', () => {
   const demoFiles = DEMO_CONTENTS.flatMap((content) =>
@@ -29,5 +41,34 @@ describe('file kinds', () => {
     ['Pelajaran ü, é, 日本', 'text/plain'],
   ])('sees %j as %s', async (text, type) => {
     expect(await sniffBytes(Buffer.from(text))).toBe(type);
+  });
+
+  it.each<[string, FileKind, string, Uint8Array, RegExp]>([
+    [
+      'text as a PDF',
+      'dokumen',
+      'bab.pdf',
+      Buffer.from('catatan bab satu'),
+      /isinya text\/plain, tidak cocok dengan akhiran \.pdf/,
+    ],
+    ['a PNG as a PDF', 'dokumen', 'bab.pdf', PNG, /isinya image\/png/],
+    ['an empty PDF', 'dokumen', 'bab.pdf', new Uint8Array(), /berkasnya kosong/],
+    ['a PDF as a Word file', 'dokumen', 'bab.docx', PDF, /isinya application\/pdf/],
+    ['a PDF as a PNG', 'dokumen', 'bab.png', PDF, /isinya application\/pdf/],
+    ['an MP3 as M4A', 'audio', 'lagu.m4a', MP3, /isinya audio\/mpeg/],
+    ['an M4A as MP3', 'audio', 'lagu.mp3', M4A, /isinya audio\/x-m4a/],
+    ['a PDF as an MP3', 'audio', 'lagu.mp3', PDF, /tetapi isinya application\/pdf/],
+  ])('refuses %s', async (_, kind, name, bytes, message) => {
+    expect(fileKindProblem(kind, name, await sniffBytes(bytes))).toMatch(message);
+  });
+
+  it.each<[string, FileKind, Uint8Array]>([
+    ['lagu.m4a', 'audio', M4A],
+    ['lagu.mp4', 'audio', M4A],
+    ['gambar.png', 'dokumen', PNG],
+    ['catatan.txt', 'dokumen', Buffer.from('catatan')],
+    ['tabel.csv', 'dokumen', Buffer.from('a,b\n1,2\n')],
+  ])('takes %s as %s', async (name, kind, bytes) => {
+    expect(fileKindProblem(kind, name, await sniffBytes(bytes))).toBeUndefined();
   });
 });

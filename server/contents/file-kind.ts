@@ -32,11 +32,11 @@ const SOUND_CONTAINERS = new Set(['video/mp4', 'video/webm', 'video/ogg', 'appli
 const KIND_TYPES: Record<FileKind, { takes: (type: string) => boolean; says: string }> = {
   audio: {
     takes: (type) => type.startsWith('audio/') || SOUND_CONTAINERS.has(type),
-    says: 'sound (such as MP3, M4A or OGG)',
+    says: 'suara (seperti MP3, M4A atau OGG)',
   },
   video: {
     takes: (type) => type.startsWith('video/') || type === 'application/ogg',
-    says: 'video (such as MP4 or WebM)',
+    says: 'video (seperti MP4 atau WebM)',
   },
   dokumen: {
     takes: (type) =>
@@ -44,8 +44,34 @@ const KIND_TYPES: Record<FileKind, { takes: (type: string) => boolean; says: str
       PICTURE_TYPES.has(type) ||
       type.startsWith('application/vnd.openxmlformats-officedocument.') ||
       type.startsWith('application/vnd.oasis.opendocument.'),
-    says: 'a document (PDF, office file, plain text) or a picture (PNG, JPEG, GIF, WebP)',
+    says: 'dokumen (PDF, berkas kantor, teks biasa) atau gambar (PNG, JPEG, GIF, WebP)',
   },
+};
+
+/** What the bytes of a file with no bytes show. */
+export const EMPTY_FILE = 'application/x-empty';
+
+// Besides the type a name's ending is served with, what the bytes of such a file may show:
+// sniffers name some containers differently, and one container holds sound or pictures.
+const SAME_BYTES: Readonly<Record<string, readonly string[]>> = {
+  m4a: ['audio/x-m4a', 'video/mp4'],
+  mp4: ['audio/x-m4a', 'audio/mp4'],
+  m4v: ['video/mp4'],
+  aac: ['audio/aac'],
+  ogg: ['audio/opus', 'application/ogg'],
+  oga: ['audio/opus', 'application/ogg'],
+  opus: ['audio/opus', 'application/ogg'],
+  ogv: ['application/ogg'],
+  flac: ['audio/flac'],
+  wav: ['audio/x-wav', 'audio/vnd.wave'],
+  webm: ['audio/webm'],
+  weba: ['video/webm'],
+  mkv: ['video/matroska'],
+  '3gp': ['audio/3gpp'],
+  doc: ['application/x-cfb'],
+  xls: ['application/x-cfb'],
+  ppt: ['application/x-cfb'],
+  csv: ['text/plain'],
 };
 
 export function isFileKind(kind: ContentKind): kind is FileKind {
@@ -67,6 +93,7 @@ function textType(head: Uint8Array): string | undefined {
 
 /** The media type that a file's bytes show; undefined when they show none that is known. */
 export async function sniffBytes(bytes: Uint8Array): Promise<string | undefined> {
+  if (bytes.length === 0) return EMPTY_FILE;
   return (await fileTypeFromBuffer(bytes))?.mime ?? textType(bytes.subarray(0, TEXT_HEAD_BYTES));
 }
 
@@ -78,15 +105,17 @@ export async function sniffFile(path: string): Promise<string | undefined> {
   try {
     const head = new Uint8Array(TEXT_HEAD_BYTES);
     const { bytesRead } = await file.read(head, 0, TEXT_HEAD_BYTES, 0);
-    return textType(head.subarray(0, bytesRead));
+    return bytesRead === 0 ? EMPTY_FILE : textType(head.subarray(0, bytesRead));
   } finally {
     await file.close();
   }
 }
 
+const withoutParameters = (type: string) => type.split(';', 1)[0]?.trim() ?? type;
+
 /**
- * What is wrong with a file for a content of `kind`, or undefined when it fits: both the
- * type its name gets served with and the type its bytes show must be of the kind.
+ * What is wrong with a file for a content of `kind`, or undefined when it fits: the type its
+ * name gets served with must be of the kind, and its bytes must be what that name says.
  */
 export function fileKindProblem(
   kind: FileKind,
@@ -96,10 +125,16 @@ export function fileKindProblem(
   const { takes, says } = KIND_TYPES[kind];
   const nameType = mime.getType(fileName) ?? undefined;
   if (nameType === undefined || !takes(nameType)) {
-    return `"${fileName}": a ${kind} file must be ${says}; its name makes it ${nameType ?? 'of no known type'}`;
+    return `"${fileName}": berkas ${kind} harus berupa ${says}, tetapi namanya menunjukkan ${nameType ?? 'jenis yang tidak dikenal'}`;
   }
-  if (bytesType === undefined || !takes(bytesType)) {
-    return `"${fileName}": a ${kind} file must be ${says}; its bytes are ${bytesType ?? 'of no known type'}`;
+  if (bytesType === EMPTY_FILE) return `"${fileName}": berkasnya kosong`;
+  const shown = bytesType === undefined ? undefined : withoutParameters(bytesType);
+  if (shown === undefined || !takes(shown)) {
+    return `"${fileName}": berkas ${kind} harus berupa ${says}, tetapi isinya ${shown ?? 'jenis yang tidak dikenal'}`;
+  }
+  const ending = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
+  if (shown !== nameType && !SAME_BYTES[ending]?.includes(shown)) {
+    return `"${fileName}": isinya ${shown}, tidak cocok dengan akhiran .${ending} pada namanya`;
   }
   return undefined;
 }

@@ -8,6 +8,8 @@ export class ChangeWatch {
   private last: number | undefined;
   private timer: NodeJS.Timeout | undefined;
   private stopped = false;
+  /** When the count was last read, in ms since 1970 (the start, before the first read). */
+  readAt = Date.now();
 
   constructor(
     private readonly changeCount: () => Promise<number>,
@@ -32,6 +34,7 @@ export class ChangeWatch {
     let count: number | undefined;
     try {
       count = await this.changeCount();
+      this.readAt = Date.now();
     } catch {
       count = undefined;
     }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { queryRows, TEST_ENGINES, type TestData } from '../testing/test-databases';
+import { lookupBatch, queryRows, TEST_ENGINES, type TestData } from '../testing/test-databases';
 import { keepTidy } from './log-tidying';
 import { LookupLog } from './lookup-log';
 import { openData } from './open-data';
@@ -29,7 +29,9 @@ describe.each(TEST_ENGINES)('the bounded lookup log on $name', ({ skip, database
   });
 
   const insert = (at: number, code: string, found: 0 | 1 = 1) =>
-    store.writeLookups([[at, code, 'current', 'current', found, '14', 'Android', '10.0.0.1']]);
+    store.writeLookups(
+      lookupBatch([[at, code, 'current', 'current', found, '14', 'Android', '10.0.0.1']]),
+    );
   const days = async () =>
     (
       await queryRows<Record<string, unknown>>(
@@ -86,7 +88,7 @@ describe.each(TEST_ENGINES)('the bounded lookup log on $name', ({ skip, database
     { timeout: 60_000 },
     async () => {
       await insert(Date.now() - 100 * DAY, '1001');
-      const log = new LookupLog((rows) => store.writeLookups(rows));
+      const log = new LookupLog((batch) => store.writeLookups(batch));
       const long = 'x'.repeat(16 * 1024);
       log.record({
         code: long,

@@ -266,6 +266,67 @@ export const MIGRATIONS: readonly Migration[] = [
         WITH (fastupdate = off);
     `,
   },
+  {
+    // Each entry of the log of changes keeps the revision its write gave the content, so a
+    // revision that moved without an entry shows a change made outside the programs.
+    sqlite: `
+      ALTER TABLE changes ADD COLUMN revision INTEGER;
+      CREATE INDEX changes_content ON changes (generation, code, id);
+    `,
+    postgres: `
+      ALTER TABLE changes ADD COLUMN revision integer;
+      CREATE INDEX changes_content ON changes (generation, code, id);
+    `,
+  },
+  {
+    // Console logins counted in the database, so that every server process holds to one count,
+    // and the addresses each account logged in from.
+    sqlite: `
+      CREATE TABLE login_attempts (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        last_at INTEGER NOT NULL
+      );
+      CREATE INDEX login_attempts_last_at ON login_attempts (last_at);
+      CREATE TABLE known_logins (
+        name TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (name, address)
+      );
+      CREATE INDEX known_logins_at ON known_logins (at);
+    `,
+    postgres: `
+      CREATE TABLE login_attempts (
+        key text PRIMARY KEY,
+        count integer NOT NULL,
+        last_at bigint NOT NULL
+      );
+      CREATE INDEX login_attempts_last_at ON login_attempts (last_at);
+      CREATE TABLE known_logins (
+        name text NOT NULL,
+        address text NOT NULL,
+        at bigint NOT NULL,
+        PRIMARY KEY (name, address)
+      );
+      CREATE INDEX known_logins_at ON known_logins (at);
+    `,
+  },
+  {
+    // The lookup log's batches by id, for a day, so a batch tried again after a write that
+    // timed out but did commit is not stored twice; and per UTC day the rows a server had to
+    // drop while the database was slow or gone.
+    sqlite: `
+      CREATE TABLE lookup_batches (id TEXT PRIMARY KEY, written_at INTEGER NOT NULL) STRICT;
+      CREATE INDEX lookup_batches_written ON lookup_batches (written_at);
+      CREATE TABLE lookup_drops (day TEXT PRIMARY KEY, rows INTEGER NOT NULL) STRICT;
+    `,
+    postgres: `
+      CREATE TABLE lookup_batches (id text PRIMARY KEY, written_at bigint NOT NULL);
+      CREATE INDEX lookup_batches_written ON lookup_batches (written_at);
+      CREATE TABLE lookup_drops (day text PRIMARY KEY, rows bigint NOT NULL);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

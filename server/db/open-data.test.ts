@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from './migrations';
 import { openData } from './open-data';
 import type { SqliteStore } from './sqlite/sqlite-store';
 
@@ -42,11 +43,24 @@ describe('openData on SQLite', () => {
       db.close();
       return readFileSync(other);
     };
+    const claimsOurSchema = async () => {
+      const other = join(tempDir(), 'other.sqlite');
+      const db = new Database(other);
+      db.exec('CREATE TABLE notes (text TEXT)');
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      db.close();
+      return readFileSync(other);
+    };
     it.each([
-      ['empty', async () => Buffer.alloc(0), /lexaro\.sqlite is empty/],
+      ['empty', async () => Buffer.alloc(0), /lexaro\.sqlite is empty; restore it/],
       ['one page of random bytes', async () => randomBytes(4096), /is not a SQLite database/],
-      ['damaged inside', damagedCopy, /lexaro\.sqlite is damaged/],
+      ['damaged inside', damagedCopy, /lexaro\.sqlite is damaged \((?!\*\*\*)\S.*\); restore/],
       ["another program's database", otherProgram, /holds no Lexaro data/],
+      [
+        'without the tables its version promises',
+        claimsOurSchema,
+        /lacks part of the Lexaro schema/,
+      ],
     ])('refuses a file that is %s and leaves it as it was', async (_case, bytes, message) => {
       const dir = tempDir();
       const file = join(dir, 'lexaro.sqlite');
@@ -54,6 +68,12 @@ describe('openData on SQLite', () => {
       writeFileSync(file, before);
       await expect(openData(dir)).rejects.toThrow(message);
       expect(readFileSync(file).equals(before)).toBe(true);
+    });
+
+    it("refuses a folder in the database file's place", async () => {
+      const dir = tempDir();
+      mkdirSync(join(dir, 'lexaro.sqlite'));
+      await expect(openData(dir)).rejects.toThrow(/lexaro\.sqlite is a folder where the database/);
     });
   });
 });

@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEMO_CONTENTS } from '../demo/demo-contents';
 import { copyDemoFiles } from '../demo/seed';
-import { PostgresStore } from './postgres/postgres-store';
-import { SqliteStore } from './sqlite/sqlite-store';
+import { openPostgresStore } from './postgres/postgres-store';
+import { openSqliteStore } from './sqlite/sqlite-store';
 import type { Store } from './store';
 
 export interface LexaroData {
@@ -39,8 +39,8 @@ export async function openData(
   const initialContents = demo ? DEMO_CONTENTS : [];
   const sqliteFile = options.databaseUrl ? undefined : join(root, SQLITE_FILE_NAME);
   const { store, created } = sqliteFile
-    ? SqliteStore.open(sqliteFile, initialContents)
-    : await PostgresStore.open(options.databaseUrl ?? '', initialContents);
+    ? openSqliteStore(sqliteFile, initialContents)
+    : await openPostgresStore(options.databaseUrl ?? '', initialContents);
   if (created && demo) copyDemoFiles(contentsDir);
   return { store, contentsDir, sqliteFile };
 }

@@ -34,3 +34,15 @@ export async function realPathInside(root: string, path: string): Promise<string
     return undefined;
   }
 }
+
+/**
+ * A static-file `onFile` check: the file about to be sent (a compressed copy too) must really
+ * lie inside `root`, so a link out of the folder answers 404.
+ */
+export function refuseLinksOut(root: string): (file: string) => Promise<void> {
+  return async (file) => {
+    if ((await realPathInside(root, file)) === undefined) {
+      throw Object.assign(new Error('Not Found'), { statusCode: 404 });
+    }
+  };
+}

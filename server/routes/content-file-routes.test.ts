@@ -91,6 +91,8 @@ describe('content files', () => {
       ['bytes=100-', 100, size - 1],
       ['bytes=-10', size - 10, size - 1],
       ['bytes=10-99999999', 10, size - 1],
+      [`bytes=-${size}`, 0, size - 1],
+      [`bytes=-${size + 30000}`, 0, size - 1],
     ])('%s gives 206 with the bytes asked for', async (range, start, end) => {
       const reply = await get(`/contents/${MP3}`, { range: range.trim() });
       expect(reply.status).toBe(206);

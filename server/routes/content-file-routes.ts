@@ -1,7 +1,8 @@
 import { mime } from '@fastify/send';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { stat } from 'node:fs/promises';
 import { basename, relative } from 'node:path';
-import { isSingleByteRange } from '../http/byte-range';
+import { isSingleByteRange, wholeFileSuffix } from '../http/byte-range';
 import { findContentFile } from '../http/content-path';
 
 // Even a file that is shown in the browser runs no script and loads nothing on our origin.
@@ -35,7 +36,9 @@ export function registerContentFileRoutes(app: FastifyInstance, contentsDir: str
     reply.headers(CONTENT_FILE_HEADERS);
     const file = await findContentFile(contentsDir, request.params['*']);
     if (file === undefined) return reply.callNotFound();
-    if (!isSingleByteRange(request.headers.range)) delete request.raw.headers.range;
+    const { range } = request.headers;
+    if (!isSingleByteRange(range)) delete request.raw.headers.range;
+    else if (range) request.raw.headers.range = wholeFileSuffix(range, (await stat(file)).size);
     const path = relative(contentsDir, file);
     if (isInlineType(mime.getType(file))) return reply.sendFile(path);
     // Everything else is a download of bytes without a type a browser would act on.

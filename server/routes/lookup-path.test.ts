@@ -59,16 +59,19 @@ describe('lookup paths', () => {
     server = await startTempServer({ lookupsPerMinute: 0 });
     const data = await openData(server.dataDir);
     for (const code of STORED)
-      await data.store.add({
-        generation: 'earlier',
-        code,
-        filetype: 'audio',
-        nama_konten: code,
-        filename: 'a.mp3',
-        judul: 'Buku',
-        youtube: null,
-        extended_link: null,
-      });
+      await data.store.addContent(
+        {
+          generation: 'earlier',
+          code,
+          filetype: 'audio',
+          nama_konten: code,
+          filename: 'a.mp3',
+          judul: 'Buku',
+          youtube: null,
+          extended_link: null,
+        },
+        'uji',
+      );
     await data.store.close();
   });
   afterAll(() => server.close());

@@ -47,6 +47,7 @@ function field(body: unknown, name: string): string {
  */
 export function registerLookupRoutes(app: FastifyInstance, deps: LookupDependencies): void {
   const { store, log, changes, limiter } = deps;
+  const { metrics } = app;
   const lookup = ({ prefix, form, generation }: LookupRoute) => {
     // One cache per route, keyed by the code alone.
     const answers = new LookupCache<Answer>();
@@ -62,6 +63,7 @@ export function registerLookupRoutes(app: FastifyInstance, deps: LookupDependenc
       code: string,
       found: Answer,
     ) => {
+      metrics.lookup(form, generation, found.found ? 'found' : 'not_found');
       log.record({
         code,
         generation,
@@ -78,25 +80,36 @@ export function registerLookupRoutes(app: FastifyInstance, deps: LookupDependenc
       const code = lookupCode(request.originalUrl, prefix);
       const cacheable = code.length <= MAX_CACHED_CODE_LENGTH;
       const cached = cacheable ? answers.get(code) : undefined;
+      metrics.cache(cached !== undefined);
       // The answer of a cached code is sent at once, without a round trip to the database.
       if (cached) return answer(request, reply, code, cached);
       const loading = cacheable ? answers.load(code, load) : load(code);
-      return loading.then((loaded) => answer(request, reply, code, loaded));
+      return loading.then(
+        (loaded) => answer(request, reply, code, loaded),
+        (error: unknown) => {
+          metrics.lookup(form, generation, 'failed');
+          throw error;
+        },
+      );
     };
   };
 
-  const limit = limiter
-    ? (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-        const decision = limiter.check(request.ip);
-        if (decision.allowed) return done();
-        reply
-          .code(429)
-          .header('retry-after', String(decision.retryAfterSeconds))
-          .send({ code: 429, message: TOO_MANY_MESSAGE });
-      }
-    : undefined;
-  const options = limit ? { onRequest: limit } : {};
+  const limit = (route: LookupRoute) =>
+    limiter
+      ? (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+          const decision = limiter.check(request.ip);
+          if (decision.allowed) return done();
+          metrics.lookup(route.form, route.generation, 'limited');
+          reply
+            .code(429)
+            .header('retry-after', String(decision.retryAfterSeconds))
+            .send({ code: 429, message: TOO_MANY_MESSAGE });
+        }
+      : undefined;
 
-  for (const route of LOOKUP_ROUTES)
+  for (const route of LOOKUP_ROUTES) {
+    const onRequest = limit(route);
+    const options = { config: { readsData: true }, ...(onRequest ? { onRequest } : {}) };
     app.post<CodeRoute>(`${route.prefix}*`, options, lookup(route));
+  }
 }

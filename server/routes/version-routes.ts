@@ -14,6 +14,7 @@ export function registerVersionRoutes(app: FastifyInstance, store: Store, change
   const answer = async () => ({
     version: cache.get('') ?? (await cache.load('', () => store.publishedVersion())),
   });
-  app.get('/api/version', answer);
-  app.get('/mivo/version', answer);
+  const options = { config: { readsData: true } };
+  app.get('/api/version', options, answer);
+  app.get('/mivo/version', options, answer);
 }

@@ -10,12 +10,16 @@ describe('links in the web build', () => {
   beforeAll(async () => {
     server = await startTempServer();
     mkdirSync(join(server.wwwDir, 'assets'), { recursive: true });
+    mkdirSync(join(server.wwwDir, 'console', 'assets'), { recursive: true });
     writeFileSync(join(server.wwwDir, 'index.html'), '<title>Lexaro</title>');
     writeFileSync(join(server.wwwDir, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(server.root, 'secret.txt'), SECRET);
     symlinkSync(join(server.root, 'secret.txt'), join(server.wwwDir, 'leak.txt'));
     symlinkSync(join(server.root, 'secret.txt'), join(server.wwwDir, 'assets', 'app.js.br'));
     symlinkSync(server.root, join(server.wwwDir, 'up'));
+    symlinkSync(join(server.root, 'secret.txt'), join(server.wwwDir, 'console', 'leak.txt'));
+    symlinkSync(join(server.root, 'secret.txt'), join(server.wwwDir, 'console', 'assets', 'a.js'));
+    symlinkSync(server.root, join(server.wwwDir, 'console', 'up'));
     symlinkSync(join(server.wwwDir, 'index.html'), join(server.wwwDir, 'home.html'));
   });
   afterAll(() => server.close());
@@ -24,6 +28,9 @@ describe('links in the web build', () => {
     ['/leak.txt', {}],
     ['/up/secret.txt', {}],
     ['/assets/app.js', { 'accept-encoding': 'br' }],
+    ['/console/leak.txt', {}],
+    ['/console/assets/a.js', {}],
+    ['/console/up/secret.txt', {}],
   ])('never sends a file outside the folder through a link: %s', async (path, headers) => {
     const reply = await fetch(server.origin + path, { headers });
     const body = await reply.text();

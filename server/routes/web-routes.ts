@@ -1,9 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { webFileCacheControl } from '../http/cache-policy';
-import { realPathInside } from '../http/content-path';
-
-const outsideWebRoot = () => Object.assign(new Error('Not Found'), { statusCode: 404 });
+import { refuseLinksOut } from '../http/content-path';
 
 /**
  * The web build at `/`, each text file as the build's brotli or gzip copy when the client takes
@@ -25,10 +23,7 @@ export function registerWebRoutes(app: FastifyInstance, wwwDir: string): void {
       list: false,
       preCompressed: true,
       setHeaders: (reply, file) => reply.header('cache-control', webFileCacheControl(wwwDir, file)),
-      // The file about to be sent, compressed copies included: a link out of the folder is not.
-      onFile: async (file: string) => {
-        if ((await realPathInside(wwwDir, file)) === undefined) throw outsideWebRoot();
-      },
+      onFile: refuseLinksOut(wwwDir),
     });
   });
 }

@@ -1,8 +1,6 @@
-import { openConsoleStore } from '../console/open-console-store';
-import { SQLITE_FILE_NAME } from '../db/open-data';
 import { hashPassword } from '../console/passwords';
-import type { Role } from '../console/console-store';
-import { join } from 'node:path';
+import { openData } from '../db/open-data';
+import type { Role } from '../db/records';
 import type { TempServer } from './temp-server';
 
 export const TEST_PASSWORD = 'kata-sandi-uji-123';
@@ -10,12 +8,9 @@ export const TEST_PASSWORD = 'kata-sandi-uji-123';
 /** A test server's data folder and, when it runs on PostgreSQL, its database. */
 type ServerData = Pick<TempServer, 'dataDir'> & Partial<Pick<TempServer, 'databaseUrl'>>;
 
-/** The console's store on a test server's database, as the CLI opens it. */
-export function consoleStoreOf(server: ServerData) {
-  return openConsoleStore({
-    sqliteFile: server.databaseUrl ? undefined : join(server.dataDir, SQLITE_FILE_NAME),
-    databaseUrl: server.databaseUrl,
-  });
+/** The store of a test server's database, as the CLI opens it. */
+export async function storeOf(server: ServerData) {
+  return (await openData(server.dataDir, { databaseUrl: server.databaseUrl, demo: false })).store;
 }
 
 /** Makes an account in a server's database, as `user add` does. */
@@ -25,7 +20,7 @@ export async function addAccount(
   role: Role = 'editor',
   password = TEST_PASSWORD,
 ): Promise<void> {
-  const store = consoleStoreOf(server);
+  const store = await storeOf(server);
   try {
     await store.addUser(name, role, await hashPassword(password));
   } finally {
@@ -49,8 +44,12 @@ export async function login(server: TempServer, name: string, password = TEST_PA
 }
 
 /** Logs in and gives a client that sends the session cookie and token. */
-export async function loggedIn(server: TempServer, name: string): Promise<ConsoleClient> {
-  const response = await login(server, name);
+export async function loggedIn(
+  server: TempServer,
+  name: string,
+  password = TEST_PASSWORD,
+): Promise<ConsoleClient> {
+  const response = await login(server, name, password);
   if (response.status !== 200) throw new Error(`login failed: ${response.status}`);
   const cookie = (response.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
   const { csrfToken } = (await response.json()) as { csrfToken: string };

@@ -10,11 +10,14 @@ export interface ServerProcess {
 }
 
 /**
- * `server/main.ts` in a process of its own, on a free loopback port, with the given
- * settings; resolves once `/healthz` answers 200.
+ * `server/main.ts` in a process of its own, on a free loopback port (or `port`), with the
+ * given settings; resolves once `/healthz` answers 200.
  */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const port = await freePort();
+export async function startServerProcess(
+  env: Record<string, string>,
+  port?: number,
+): Promise<ServerProcess> {
+  port ??= await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--quiet'], {
     env: {
       ...process.env,

@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import pg from 'pg';
+import { randomUUID } from 'node:crypto';
 import { inject } from 'vitest';
 import { SQLITE_FILE_NAME } from '../db/open-data';
+import type { LookupBatch, LookupRow } from '../db/records';
 import { createDatabase } from './postgres-cluster';
 import { queryData } from './temp-server';
 
@@ -62,3 +64,10 @@ export async function execute(data: TestData, sql: string): Promise<void> {
     await client.end();
   }
 }
+
+/** Log rows as a batch of their own, as the lookup log writes them. */
+export const lookupBatch = (rows: LookupRow[], dropped = 0): LookupBatch => ({
+  id: randomUUID(),
+  rows,
+  dropped,
+});

@@ -3,7 +3,8 @@ import { appStorage } from '../shell/storage';
 import { goTo } from '../ui/navigation';
 import { onLink } from './links';
 import type { OpenRoute } from './selection';
-import { getId, playInEmbeddedBrowser, playInNativePlayer } from './video';
+import { playInEmbeddedBrowser, playInNativePlayer } from './video';
+import { getId } from './video-id';
 
 // Kinds are distinct, so the order of entries only follows the card's list of kinds; every kind
 // not named (in practice audio and video) falls to the media reader.

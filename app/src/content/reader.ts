@@ -4,6 +4,7 @@ import { appStorage } from '../shell/storage';
 import { byId, el } from '../ui/dom';
 import { goTo } from '../ui/navigation';
 import { topBar } from '../ui/top-bar';
+import { mediaComforts } from './media-comforts';
 
 interface StoredSelection {
   readonly fileName: string;
@@ -88,6 +89,19 @@ function contentBlock(selection: StoredSelection, mediaUrl: string): HTMLElement
   return [];
 }
 
+/** Under the block, outside it: resume, skip and speed, and the lock screen's controls. */
+function addComforts(platform: Platform, area: HTMLElement, selection: StoredSelection): void {
+  const media = area.querySelector<HTMLMediaElement>('audio, video');
+  if (!media) return;
+  const audio = media instanceof HTMLAudioElement;
+  area.after(mediaComforts(media, media.src, audio));
+  platform.mediaControls?.attach(media, {
+    title: selection.contentName,
+    artist: selection.bookTitle,
+    artwork: audio ? new URL('img/AUDIO.png', document.baseURI).href : undefined,
+  });
+}
+
 export function start(platform: Platform, doc: Document): void {
   const area = byId(doc, 'reader-content');
   const selection = storedSelection();
@@ -95,5 +109,6 @@ export function start(platform: Platform, doc: Document): void {
   const mediaUrl = contentFileUrl(loadServerSettings(), selection.fileName);
   doc.body.prepend(topBar('Pemutar Media', 'list-reader'));
   area.append(...contentBlock(selection, mediaUrl));
+  addComforts(platform, area, selection);
   void platform.ready().then(() => platform.backKey.setHandler(() => goTo('list-reader')));
 }

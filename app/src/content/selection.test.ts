@@ -3,8 +3,8 @@ import type { Platform } from '../platform/device';
 
 const moves: string[] = [];
 vi.mock('../ui/navigation', () => ({ goTo: vi.fn((page: string) => moves.push(`goTo ${page}`)) }));
+vi.mock('./video-id', () => ({ getId: vi.fn((link: string) => `id-of:${link}`) }));
 vi.mock('./video', () => ({
-  getId: vi.fn((link: string) => `id-of:${link}`),
   playInEmbeddedBrowser: vi.fn((_: unknown, id: string | null) => moves.push(`embedded ${id}`)),
   playInNativePlayer: vi.fn((_: unknown, id: string | null) => moves.push(`native ${id}`)),
 }));

@@ -4,7 +4,8 @@ import type { BrowserEvent, Platform } from '../platform/device';
 vi.mock('../ui/dialogs', () => ({ showAlert: vi.fn(() => Promise.resolve()) }));
 
 const { showAlert } = await import('../ui/dialogs');
-const { getId, playInEmbeddedBrowser, playInNativePlayer } = await import('./video');
+const { playInEmbeddedBrowser, playInNativePlayer } = await import('./video');
+const { getId } = await import('./video-id');
 
 const YT = 'https://www.youtube.com';
 const ID = 'Qw3rTy9UiOp';

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appendHistoryRecord, getFileExtension, readHistoryForScreen } from './history-list';
 
 const opened = { bookTitle: 'IPA Kelas 5', contentName: 'Lagu', fileName: 'a.mp3', kind: 'audio' };
@@ -61,5 +61,70 @@ describe('reading the list for the screen', () => {
       record,
       { ...record, judul: '12', konten: '', id: 'y.mp3' },
     ]);
+  });
+});
+
+describe('appending to a full store', () => {
+  /** A store that refuses, with `refusal`, any write that would take it past `limit` characters. */
+  function storeOfSize(limit: number, refusal = 'QuotaExceededError'): Map<string, string> {
+    const items = new Map<string, string>();
+    const size = () => [...items].reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => {
+        const after = size() - (items.get(key)?.length ?? 0) + value.length;
+        if (after > limit) throw new DOMException('no room', refusal);
+        items.set(key, value);
+      },
+      removeItem: (key: string) => items.delete(key),
+    });
+    return items;
+  }
+  const numbered = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({
+      judul: 'Buku',
+      konten: `Bab ${index}`,
+      tgl: '05 Mar 2024 09:07',
+      id: `bab-${index}.mp3`,
+      tipe: 'audio',
+    }));
+  const footprint = (list: readonly unknown[]) => 'history'.length + JSON.stringify(list).length;
+  const names = (text: string | undefined) =>
+    (JSON.parse(text ?? '[]') as { konten: string }[]).map((entry) => entry.konten);
+
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    return () => vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['room to spare', 40, 200],
+    ['room for all but the new record', 40, 0],
+    ['a long list, far too long', 3000, -20_000],
+  ])('%s: the fewest oldest go, the new one stays', (_, count, room) => {
+    const old = numbered(count);
+    const limit = footprint(old) + room;
+    const items = storeOfSize(limit);
+    items.set('history', JSON.stringify(old));
+    appendHistoryRecord({ ...opened, contentName: 'Baru' }, new Date(2024, 2, 5, 9, 7));
+    const list = names(items.get('history'));
+    const first = count - (list.length - 1);
+    expect(list).toEqual([...old.slice(first).map((entry) => entry.konten), 'Baru']);
+    if (room > 0) expect(first).toBe(0);
+    if (first === 0) return;
+    // Keeping one more old record would not have fitted.
+    const withOneMore = [old[first - 1], ...JSON.parse(items.get('history') ?? '[]')];
+    expect(footprint(withOneMore)).toBeGreaterThan(limit);
+  });
+
+  it.each([
+    ['a new record that does not fit even alone', 'QuotaExceededError', 10],
+    ['a store that refuses every write', 'SecurityError', 10],
+  ])('%s leaves the stored list as it was', (_, refusal, limit) => {
+    const items = storeOfSize(limit, refusal);
+    const old = JSON.stringify(numbered(3));
+    items.set('history', old);
+    appendHistoryRecord(opened);
+    expect(items.get('history')).toBe(old);
   });
 });

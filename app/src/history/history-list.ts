@@ -1,5 +1,6 @@
 import { appStorage } from '../shell/storage';
 import { timeText } from '../shell/time-text';
+import { historySources } from './history-sources';
 
 /** One opened content, oldest first in the stored list. The field order is the stored order. */
 export interface HistoryRecord {
@@ -58,8 +59,37 @@ function listToAppendTo(): unknown[] | undefined {
 }
 
 /**
- * Appends one record with the current local time. A store that refuses the longer list keeps
- * the list it had (the store logs the refusal); the caller goes on either way.
+ * Writes the list anew. When the store is full, the oldest records go, as few as it takes for
+ * the rest to fit, and never the newest; the count is found by doubling, then halving the gap,
+ * so a list of thousands takes a handful of writes. Any other refusal keeps what was stored.
+ */
+function storeList(list: readonly unknown[]): void {
+  const write = (dropped: number) =>
+    appStorage.write('history', JSON.stringify(dropped === 0 ? list : list.slice(dropped)));
+  const mostDropped = list.length - 1;
+  if (write(0) !== 'full' || mostDropped < 1) return;
+  let tooFew = 0;
+  let enough = 0;
+  for (let dropped = 1; enough === 0; dropped = Math.min(dropped * 2, mostDropped)) {
+    const outcome = write(dropped);
+    if (outcome === 'stored') enough = dropped;
+    else if (outcome === 'refused' || dropped === mostDropped) return;
+    else tooFew = dropped;
+  }
+  // The store holds the list less `enough` records; a closer fit replaces it.
+  while (enough - tooFew > 1) {
+    const dropped = Math.floor((tooFew + enough) / 2);
+    const outcome = write(dropped);
+    if (outcome === 'stored') enough = dropped;
+    else if (outcome === 'full') tooFew = dropped;
+    else break;
+  }
+  console.warn(`riwayat penuh: ${enough} catatan terlama dihapus`);
+}
+
+/**
+ * Appends one record with the current local time. The caller goes on whether or not the store
+ * took it (the store logs a refusal).
  */
 export function appendHistoryRecord(opened: OpenedForHistory, now: Date = new Date()): void {
   const list = listToAppendTo();
@@ -72,7 +102,7 @@ export function appendHistoryRecord(opened: OpenedForHistory, now: Date = new Da
     tipe: opened.kind,
   };
   list.push(record);
-  appStorage.set('history', JSON.stringify(list));
+  storeList(list);
 }
 
 function asText(value: unknown): string {
@@ -110,6 +140,12 @@ export function readHistoryForScreen(): readonly ShownRecord[] {
     records.push(record);
   }
   return records;
+}
+
+/** The reader's "Hapus riwayat": the list and what was kept to open its contents again. */
+export function clearHistory(): void {
+  appStorage.remove('history');
+  historySources.clear();
 }
 
 /** The lower-cased text after the last "." (the whole name when it has none); "null" for none. */

@@ -1,8 +1,17 @@
 import type { Platform } from '../platform/device';
 import { byId, el } from '../ui/dom';
 import { goTo } from '../ui/navigation';
+import { replaceChildren } from '../ui/replace-children';
 import { topBar } from '../ui/top-bar';
-import { getFileExtension, readHistoryForScreen, type ShownRecord } from './history-list';
+import {
+  clearHistory,
+  getFileExtension,
+  readHistoryForScreen,
+  type ShownRecord,
+} from './history-list';
+import { offlineMarks } from './history-offline';
+import { reopen, reopenable } from './history-reopen';
+import { EMPTY_TEXT, historyTools, matching, NO_MATCH_TEXT } from './history-tools';
 
 // By file extension; anything else has no picture and shows the record's id instead.
 const pictures: ReadonlyMap<string, string> = new Map([
@@ -49,7 +58,7 @@ function entryPicture(id: string | null): HTMLElement {
     : el('span', { className: 'history-picture-alt', text: alt, attrs: { dir: 'auto' } });
 }
 
-function entry(frame: HTMLElement, record: ShownRecord): Node {
+function entry(frame: HTMLElement, record: ShownRecord): HTMLElement {
   const shown = frame.cloneNode(true) as HTMLElement;
   // Walked by position rather than by selector: this runs once per record.
   let line = shown.firstElementChild?.firstElementChild;
@@ -64,24 +73,34 @@ function entry(frame: HTMLElement, record: ShownRecord): Node {
 // About three screenfuls of a phone: the first shows at once, whatever the list's length.
 const chunkSize = 20;
 
+/** What the screen adds to an entry as it is shown (the way to open it, the offline mark). */
+type Decorate = (entry: HTMLElement, record: ShownRecord) => void;
+
 /**
  * Shows the records newest first, a chunk at a time: the first at once, each next one when the
  * reader scrolls within a screen of the end, so the page holds only what was scrolled past.
- * The stored order is left as it is.
+ * The stored order is left as it is. Gives what stops it, for showing other records instead.
  */
-function showInChunks(list: HTMLElement, records: readonly ShownRecord[]): void {
+function showInChunks(
+  list: HTMLElement,
+  records: readonly ShownRecord[],
+  decorate: Decorate,
+): () => void {
   const frame = entryFrame();
   let next = records.length - 1;
   const appendChunk = () => {
     const group = el('div', { className: 'history-group' });
     for (const last = Math.max(next - chunkSize, -1); next > last; next -= 1) {
       const record = records[next];
-      if (record) group.append(entry(frame, record));
+      if (!record) continue;
+      const shown = entry(frame, record);
+      decorate(shown, record);
+      group.append(shown);
     }
     list.append(group);
   };
   appendChunk();
-  if (next < 0) return;
+  if (next < 0) return () => undefined;
   const end = el('div', { className: 'history-end', attrs: { 'aria-hidden': 'true' } });
   list.after(end);
   const nearEnd = new IntersectionObserver(
@@ -96,11 +115,59 @@ function showInChunks(list: HTMLElement, records: readonly ShownRecord[]): void 
     { rootMargin: '0px 0px 100% 0px' },
   );
   nearEnd.observe(end);
+  return () => {
+    nearEnd.unobserve(end);
+    end.remove();
+  };
+}
+
+/** Entries that open their content again are buttons: a tap, Enter or Space opens it. */
+function openOnTap(list: HTMLElement, opens: WeakMap<Element, ShownRecord>, platform: Platform) {
+  const open = (target: EventTarget | null) => {
+    const shown = target instanceof Element ? target.closest('.history-entry') : null;
+    const record = shown ? opens.get(shown) : undefined;
+    if (record) reopen(platform, record);
+    return record !== undefined;
+  };
+  list.addEventListener('click', (event) => open(event.target));
+  list.addEventListener('keydown', (event) => {
+    if ((event.key === 'Enter' || event.key === ' ') && open(event.target)) event.preventDefault();
+  });
 }
 
 export function start(platform: Platform, doc: Document): void {
   const list = byId(doc, 'history-list');
   doc.body.prepend(topBar('Riwayat', 'index'));
-  showInChunks(list, readHistoryForScreen());
+  const records = readHistoryForScreen();
+  const opens = new WeakMap<Element, ShownRecord>();
+  const markOffline = offlineMarks(platform);
+  const decorate: Decorate = (shown, record) => {
+    if (reopenable(record)) {
+      opens.set(shown, record);
+      shown.setAttribute('role', 'button');
+      shown.tabIndex = 0;
+    }
+    markOffline(shown, record);
+  };
+  let stop = () => {};
+  const show = (shownRecords: readonly ShownRecord[], emptyText: string) => {
+    stop();
+    replaceChildren(list);
+    if (shownRecords.length > 0) stop = showInChunks(list, shownRecords, decorate);
+    else list.append(el('p', { className: 'history-empty', text: emptyText }));
+  };
+  show(records, EMPTY_TEXT);
+  if (records.length > 0) {
+    const tools = historyTools({
+      search: (query) => show(matching(records, query), NO_MATCH_TEXT),
+      clear: () => {
+        clearHistory();
+        tools.remove();
+        show([], EMPTY_TEXT);
+      },
+    });
+    list.before(tools);
+  }
+  openOnTap(list, opens, platform);
   void platform.ready().then(() => platform.backKey.setHandler(() => goTo('index')));
 }

@@ -9,6 +9,7 @@ import { fileAndYoutubeKinds } from './content-card';
  */
 export function start(platform: Platform, doc: Document): void {
   startCardScreen(platform, doc, {
+    screen: 'external-list',
     form: () => 'current',
     kinds: () => fileAndYoutubeKinds,
     routes: externalListRoutes,

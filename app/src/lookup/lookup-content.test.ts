@@ -121,4 +121,21 @@ describe('lookupContent', () => {
     expect(fetchMock).toHaveBeenCalledOnce();
     expect(onOutcome).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [503, true],
+    [500, true],
+    [429, true],
+    [404, false],
+    [400, false],
+  ])('a %i is the server’s own error: %s', async (status, serverError) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.stubGlobal('fetch', vi.fn(reply('{}', status)));
+    const onOutcome = vi.fn();
+    const onServerError = vi.fn();
+    lookupContent(current, 'current', '123', onOutcome, onServerError);
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(onServerError).toHaveBeenCalledTimes(serverError ? 1 : 0);
+    expect(onOutcome).not.toHaveBeenCalled();
+  });
 });

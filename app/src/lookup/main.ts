@@ -55,15 +55,22 @@ async function readReply(form: LookupForm, response: Response): Promise<LookupOu
   }
 }
 
+/** A reply that the server sent as its own error: busy, failing, or asked to slow down. */
+function isServerError(status: number): boolean {
+  return status >= 500 || status === 429;
+}
+
 /**
- * Posts one lookup and runs `onOutcome` once with what the reply says. A failed connection or a
- * status outside 2xx reports nothing: the screen stays as it is, with no retry of our own.
+ * Posts one lookup and runs `onOutcome` once with what the reply says. A server error (5xx, 429)
+ * runs `onServerError` instead; a failed connection or another status outside 2xx reports
+ * nothing: the screen stays as it is, with no retry of our own.
  */
 export function lookupContent(
   settings: ServerSettings,
   form: LookupForm,
   code: string,
   onOutcome: (outcome: LookupOutcome) => void,
+  onServerError?: () => void,
 ): void {
   const send = async (): Promise<LookupOutcome | undefined> => {
     const response = await fetch(lookupAddress(settings, form, code), {
@@ -73,6 +80,7 @@ export function lookupContent(
     });
     if (response.ok) return readReply(form, response);
     console.warn('permintaan konten ditolak', response.status);
+    if (isServerError(response.status)) onServerError?.();
     return undefined;
   };
   send().then(

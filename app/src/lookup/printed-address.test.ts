@@ -9,6 +9,16 @@ describe('typedText', () => {
     ['http://buku.example/qr/1001', 'https://buku.example/qr/1001'],
     ['  HTTP://Buku.Example/qr/1001?x=1  ', 'https://buku.example/qr/1001?x=1'],
     ['buku.example/qr/1001#bab-2', 'https://buku.example/qr/1001#bab-2'],
+    // A phone keyboard's capital letter, and a slash after the code, on any host.
+    ['Https://lain.example/qr/1001', 'https://lain.example/qr/1001'],
+    [' HTTPS://LAIN.EXAMPLE/QR/1001 ', 'https://LAIN.EXAMPLE/QR/1001'],
+    ['https://lain.example/qr/1001/', 'https://lain.example/qr/1001'],
+    ['Https://lain.example/1001//', 'https://lain.example/1001'],
+    ['buku.example/qr/1001/', 'https://buku.example/qr/1001'],
+    // No code to read: the host alone, the bare printed path.
+    ['https://lain.example/', 'https://lain.example/'],
+    ['https://lain.example/QR/', 'https://lain.example/QR/'],
+    ['Https:// 1001', 'Https:// 1001'],
     // Left for the scan rule: already https, another host, another path, not an address.
     ['https://buku.example/qr/1001', 'https://buku.example/qr/1001'],
     ['lain.example/qr/1001', 'lain.example/qr/1001'],

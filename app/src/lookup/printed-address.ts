@@ -22,12 +22,26 @@ function printedHosts(): string[] {
 }
 
 /**
- * A typed address of the printed form without "https://", or with "http://", read the way the
- * page that address opens reads it; every other text unchanged, for the scan rule.
+ * `https://host/qr/1001/` as `https://host/qr/1001`: a slash typed after the code would leave the
+ * scan rule an empty code. An address of a host alone or of the bare `/qr/` names no code still.
+ */
+function withoutTrailingSlash(address: string): string {
+  const trimmed = address.replace(/\/+$/, '');
+  const path = trimmed.slice('https://'.length);
+  const last = trimmed.slice(trimmed.lastIndexOf('/') + 1);
+  return path.includes('/') && last.toLowerCase() !== 'qr' ? trimmed : address;
+}
+
+/**
+ * A typed text as a phone keyboard leaves it, read for the scan rule: the scheme of an https
+ * address in any case ("Https://", a capitalised first letter), a slash after its code, and an
+ * address of the printed form without "https://" or with "http://" read the way the page that
+ * address opens reads it. Every other text unchanged.
  */
 export function typedText(typed: string, hosts: readonly string[] = printedHosts()): string {
   const bare = typed.trim().replace(/^http:\/\//i, '');
-  // Another scheme, https:// included, is for the scan rule as it stands.
+  if (/^https:\/\/\S/i.test(bare)) return withoutTrailingSlash(`https://${bare.slice(8)}`);
+  // Any other scheme is for the scan rule as it stands.
   if (/^[a-z][a-z\d+.-]*:\/\//i.test(bare)) return typed;
   let address: URL;
   try {
@@ -36,6 +50,6 @@ export function typedText(typed: string, hosts: readonly string[] = printedHosts
     return typed;
   }
   return hosts.includes(address.host) && address.pathname.startsWith('/qr/')
-    ? printedText(address)
+    ? withoutTrailingSlash(printedText(address))
     : typed;
 }

@@ -49,6 +49,21 @@ describe('a scan result', () => {
     expect([stored('homeUrl'), stored('kode')]).toEqual(['old', text]);
   });
 
+  it.each([
+    ['Https://host/qr/1001', 'new', '1001'],
+    ['HTTPS://HOST/QR/1001/', 'new', '1001'],
+    ['https://host/qr/1001/', 'new', '1001'],
+  ])(
+    'reads typed %j by its code (%s, %j), the same text scanned by the scan rule',
+    (text, ...read) => {
+      handleScanResult({ text, cancelled: false, typed: true });
+      expect([stored('homeUrl'), stored('kode')]).toEqual(read);
+      localStorage.setItem('kode', 'earlier');
+      handleScanResult({ text, cancelled: false });
+      expect(stored('kode')).toBe(text.startsWith('https://') ? 'earlier' : text);
+    },
+  );
+
   it('changes nothing when cancelled', () => {
     localStorage.setItem('homeUrl', 'new');
     handleScanResult({ text: '', cancelled: true });

@@ -3,7 +3,7 @@ import { appStorage } from '../shell/storage';
 import { showAlert } from '../ui/dialogs';
 import { errorMessage } from '../ui/error-message';
 import { goTo } from '../ui/navigation';
-import { typedText } from './printed-address';
+import { readScan } from './scanned-code';
 
 export const scanSettings: ScanSettings = {
   preferFrontCamera: false,
@@ -19,27 +19,13 @@ export const scanSettings: ScanSettings = {
   disableSuccessBeep: false,
 };
 
-export type Generation = 'new' | 'old';
-
-/** The code printed as an https address: the last "/" part of what follows the first "//". */
-export function parseQRCode(text: string): string {
-  const piece = text.split('//')[1] ?? '';
-  return piece.split('/').pop() ?? '';
-}
-
-/** New-generation codes hold an https address; every other text is itself the code. */
-export function readScannedText(text: string): { generation: Generation; code: string } {
-  return /https:\/\/\S/.test(text)
-    ? { generation: 'new', code: parseQRCode(text) }
-    : { generation: 'old', code: text };
-}
+export { parseQRCode } from './scanned-code';
 
 export function handleScanResult(result: ScanResult): void {
   // A cancelled scan changes nothing: storing its generation would send the next lookup of a
   // current-server code to the earlier server.
   if (result.cancelled) return;
-  // Only a typed address may lack its "https://"; scanned texts are read as they are.
-  const { generation, code } = readScannedText(result.typed ? typedText(result.text) : result.text);
+  const { generation, code } = readScan(result.text, result.typed);
   appStorage.set('homeUrl', generation);
   if (code === '') {
     goTo('index');

@@ -21,6 +21,9 @@ export interface Platform {
   readonly orientation: Orientation;
   readonly videoPlayer: NativeVideoPlayer;
   readonly files: FileDownload;
+  /** Both adapters have these; a screen goes on without them where a platform lacks one. */
+  readonly mediaControls?: MediaControls;
+  readonly keptContents?: KeptContentsInfo;
 }
 
 export interface BackKey {
@@ -188,4 +191,37 @@ export interface FileDownload {
     onProgress?: (progress: DownloadProgress) => void,
     signal?: AbortSignal,
   ): Promise<string>;
+}
+
+export interface MediaInfo {
+  readonly title: string;
+  readonly artist: string;
+  /** A picture's address, for the lock screen. */
+  readonly artwork?: string;
+}
+
+export interface MediaControls {
+  /**
+   * Lock-screen and notification controls for `media` (play, pause, skip, seek) with its title,
+   * through the Media Session API. Where the web view lacks it (iOS 13, older Android web views),
+   * does nothing. Same on both sides.
+   */
+  attach(media: HTMLMediaElement, info: MediaInfo): void;
+}
+
+/** The content files kept whole for reading offline, as they were when asked. */
+export interface KeptSet {
+  /** Whether the content file at this address is among them. */
+  has(url: string): boolean;
+  readonly files: number;
+  readonly bytes: number;
+}
+
+export interface KeptContentsInfo {
+  /** Whether this build keeps contents at all. Native: false (it keeps no offline copy). */
+  readonly available: boolean;
+  /** What is kept now. Native: nothing. */
+  list(): Promise<KeptSet>;
+  /** Drops every kept content file. Native: nothing to drop. */
+  freeAll(): Promise<void>;
 }

@@ -6,6 +6,7 @@ import type {
   Platform,
   ScanResult,
 } from './device';
+import { keepsNothing } from './unsupported';
 
 /** One call a screen made on the fake platform. */
 export interface PlatformCall {
@@ -157,4 +158,10 @@ export class FakePlatform implements Platform {
       return new Promise<string>(() => {});
     },
   };
+
+  readonly mediaControls = {
+    attach: (_media: HTMLMediaElement, info: unknown) => this.record('mediaControls.attach', info),
+  };
+
+  readonly keptContents = keepsNothing;
 }

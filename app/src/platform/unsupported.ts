@@ -1,4 +1,5 @@
 /** How an adapter says "this platform has no such service", written once. */
+import type { KeptContentsInfo, KeptSet } from './device';
 
 /** Does nothing and succeeds. */
 export function doNothing(): void {}
@@ -10,3 +11,12 @@ export function neverAnswers(): void {}
 export function failsWith(reason: string): Promise<never> {
   return Promise.reject(new Error(reason));
 }
+
+export const nothingKept: KeptSet = { has: () => false, files: 0, bytes: 0 };
+
+/** A build that keeps no content for reading offline. */
+export const keepsNothing: KeptContentsInfo = {
+  available: false,
+  list: () => Promise.resolve(nothingKept),
+  freeAll: () => Promise.resolve(),
+};

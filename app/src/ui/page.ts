@@ -1,6 +1,7 @@
 import { handleAppLink } from '../lookup/app-link';
 import type { Platform } from '../platform/device';
 import { choosePlatform } from '../platform/choose';
+import { markMissingFlexGap } from './flex-gap';
 
 export type ScreenStart = (platform: Platform, doc: Document) => void;
 
@@ -21,6 +22,7 @@ function reloadWhenRestored(win: Window): void {
  */
 export function runScreen(start: ScreenStart): void {
   reloadWhenRestored(window);
+  markMissingFlexGap(document);
   const platform = choosePlatform();
   platform.appLinks.listen(handleAppLink);
   start(platform, document);

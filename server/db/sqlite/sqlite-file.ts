@@ -1,11 +1,21 @@
 import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase } from 'better-sqlite3';
-import { closeSync, existsSync, linkSync, openSync, readSync, renameSync, rmSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  linkSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { BUSY_TIMEOUT_MS } from '../busy-retry';
 import { DataError } from '../data-error';
 import { MIGRATIONS, newerSchemaFault, SCHEMA_VERSION } from '../migrations';
 
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0');
+const RESTORE = 'restore it from a backup, or move it away to start afresh';
 
 /** A connection with the settings every connection to the data needs. */
 export function connect(file: string, options: Database.Options = {}): SqliteDatabase {
@@ -86,6 +96,9 @@ export function createDatabaseFile(file: string, fill: (db: SqliteDatabase) => v
 
 /** Refuses, without writing anything, a file that is empty or no SQLite database. */
 export function checkHeader(file: string): void {
+  if (statSync(file).isDirectory()) {
+    throw new DataError(file, 'is a folder where the database file should be; move it away');
+  }
   const header = Buffer.alloc(SQLITE_HEADER.length);
   const fd = openSync(file, 'r');
   let read: number;
@@ -94,7 +107,7 @@ export function checkHeader(file: string): void {
   } finally {
     closeSync(fd);
   }
-  if (read === 0) throw new DataError(file, 'is empty; restore it from a backup or remove it');
+  if (read === 0) throw new DataError(file, `is empty; ${RESTORE}`);
   if (!header.equals(SQLITE_HEADER)) throw new DataError(file, 'is not a SQLite database');
 }
 
@@ -104,8 +117,37 @@ export function checkContents(db: SqliteDatabase, file: string): void {
   try {
     result = db.pragma('quick_check(1)', { simple: true });
   } catch (error) {
-    throw new DataError(file, `is damaged: ${(error as Error).message}`);
+    throw damaged(file, (error as Error).message);
   }
-  if (result !== 'ok') throw new DataError(file, `is damaged: ${String(result)}`);
+  if (result !== 'ok') throw damaged(file, String(result));
   if (schemaVersion(db) === 0) throw new DataError(file, 'holds no Lexaro data (schema version 0)');
+}
+
+/**
+ * The check's report in one line: SQLite opens it with a "*** in database main ***" banner
+ * and names the damage on the lines after it.
+ */
+function damaged(file: string, report: string): DataError {
+  const findings = report
+    .split('\n')
+    .filter((line) => line.trim() !== '' && !line.startsWith('***'))
+    .join('; ');
+  return new DataError(file, `is damaged (${findings || 'no detail given'}); ${RESTORE}`);
+}
+
+/**
+ * A failure while opening a file that passed the checks, said as what it means for the file:
+ * damage found past the quick check (a schema page, say), or tables missing that its schema
+ * version promises. Anything else is returned as it is.
+ */
+export function openingFault(file: string, error: unknown): unknown {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (/^SQLITE_(CORRUPT|NOTADB)/.test(String(code))) return damaged(file, String(message));
+  if (code === 'SQLITE_ERROR' && /^no such (table|column)/.test(String(message))) {
+    return new DataError(
+      file,
+      `lacks part of the Lexaro schema its version promises (${String(message)}); it may be another program's file or a partial copy: ${RESTORE}`,
+    );
+  }
+  return error;
 }

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { LookupRow } from '../store';
+import type { LookupBatch } from '../records';
 
 interface Reply {
   id: number;
@@ -40,10 +40,10 @@ export class SqliteLookupWriter {
     this.worker.on('error', () => undefined);
   }
 
-  write(rows: readonly LookupRow[]): Promise<void> {
+  write(batch: LookupBatch): Promise<void> {
     // The damage was reported once; the rows go nowhere.
     if (this.damaged) return Promise.resolve();
-    return this.ask({ rows });
+    return this.ask({ batch });
   }
 
   tidy(keepDays: number, now: number): Promise<void> {

@@ -1,213 +1,82 @@
-import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
+import type { Database as SqliteDatabase } from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import type { Content, ContentRecord, Generation } from '../../contents/content';
-import { DataError } from '../data-error';
+import type { Content } from '../../contents/content';
+import type { OpenedStore, Store } from '../store';
+import { sqliteAccounts } from './accounts';
+import { sqliteLoginAttempts } from './login-attempts';
+import { sqliteChangeLog } from './changes';
+import { INSERT_CONTENT, row, sqliteContentReads, sqliteContentWrites } from './contents';
+import { sqliteSearch } from './search';
+import { sqliteSettings } from './settings';
 import {
-  ContentExistsError,
-  publishedVersionFrom,
-  type ContentFilter,
-  type LookupRow,
-  type OpenedStore,
-  type Store,
-  type StoreSnapshot,
-} from '../store';
-import { checkContents, checkHeader, connect, createDatabaseFile, migrate } from './sqlite-file';
+  checkContents,
+  checkHeader,
+  connect,
+  createDatabaseFile,
+  migrate,
+  openingFault,
+} from './sqlite-file';
 import { SqliteLookupWriter } from './sqlite-lookup-writer';
+import { sqliteStatistics } from './stats';
 
-type Row = Content & { updated_at: string };
-const INSERT_CONTENT = `
-  INSERT INTO contents
-    (generation, code, filetype, nama_konten, judul, filename, youtube, extended_link, updated_at)
-  VALUES
-    (@generation, @code, @filetype, @nama_konten, @judul, @filename, @youtube, @extended_link, @updated_at)`;
-const CONTENT_COLUMNS =
-  'generation, code, filetype, nama_konten, filename, judul, youtube, extended_link';
+/** The embedded engine's store, with its connection for the checks that tests make. */
+export interface SqliteStore extends Store {
+  readonly db: SqliteDatabase;
+}
 
-/** The embedded engine: one SQLite file in WAL mode; every statement prepared once. */
-export class SqliteStore implements Store {
-  readonly engine = 'sqlite';
-  private readonly findRecord: Statement<[Generation, string], ContentRecord>;
-  private readonly findContent: Statement<[Generation, string], Content>;
-  private readonly insertContent: Statement<Row>;
-  private readonly upsertContent: Statement<Row>;
-  private readonly updateContent: Statement<Row>;
-  private readonly listContents: Statement<
-    { generation: string | null; judul: string | null },
-    Content
-  >;
-  private readonly readSetting: Statement<[string], { value: string }>;
-  private readonly writeSetting: Statement<[string, string]>;
-  private readonly readChangeCount: Statement<[], number>;
-  private lookupWriter: SqliteLookupWriter | undefined;
-
-  private constructor(
-    readonly db: SqliteDatabase,
-    readonly databaseFile: string,
-  ) {
-    const where = 'FROM contents WHERE generation = ? AND code = ?';
-    this.findRecord = db.prepare(
-      `SELECT filetype, nama_konten, filename, judul, youtube, extended_link ${where}`,
-    );
-    this.findContent = db.prepare(`SELECT ${CONTENT_COLUMNS} ${where}`);
-    this.insertContent = db.prepare(INSERT_CONTENT);
-    this.upsertContent = db.prepare(`${INSERT_CONTENT}
-      ON CONFLICT (generation, code) DO UPDATE SET filetype = excluded.filetype,
-        nama_konten = excluded.nama_konten, judul = excluded.judul, filename = excluded.filename,
-        youtube = excluded.youtube, extended_link = excluded.extended_link,
-        updated_at = excluded.updated_at`);
-    this.updateContent = db.prepare(`
-      UPDATE contents SET filetype = @filetype, nama_konten = @nama_konten, judul = @judul,
-        filename = @filename, youtube = @youtube, extended_link = @extended_link,
-        updated_at = @updated_at
-      WHERE generation = @generation AND code = @code
-    `);
-    this.listContents = db.prepare(`
-      SELECT ${CONTENT_COLUMNS}
-      FROM contents
-      WHERE (@generation IS NULL OR generation = @generation) AND (@judul IS NULL OR judul = @judul)
-      ORDER BY generation, judul, code
-    `);
-    this.readChangeCount = db.prepare('SELECT count FROM data_changes').pluck() as Statement<
-      [],
-      number
-    >;
-    this.readSetting = db.prepare('SELECT value FROM settings WHERE key = ?');
-    this.writeSetting = db.prepare(
-      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    );
-  }
-
-  /**
-   * Opens the database file, making it with `initialContents` when there is none. A file
-   * that exists is checked and refused with a DataError when it is empty, no SQLite file,
-   * damaged or another program's: it is never replaced or written to then.
-   */
-  static open(databaseFile: string, initialContents: readonly Content[] = []): OpenedStore {
-    const created =
-      !existsSync(databaseFile) &&
-      createDatabaseFile(databaseFile, (db) => {
-        const insert = db.prepare(INSERT_CONTENT);
-        for (const content of initialContents) insert.run(row(content));
-      });
-    checkHeader(databaseFile);
-    let db: SqliteDatabase | undefined;
-    try {
-      db = connect(databaseFile, { fileMustExist: true });
-      checkContents(db, databaseFile);
-      migrate(db);
-      return { store: new SqliteStore(db, databaseFile), created };
-    } catch (error) {
-      db?.close();
-      // Damage found past the checks (a schema page, say) is said the same way.
-      if (/^SQLITE_(CORRUPT|NOTADB)/.test(String((error as { code?: unknown }).code))) {
-        throw new DataError(databaseFile, `is damaged: ${(error as Error).message}`);
-      }
-      throw error;
-    }
-  }
-
-  async record(generation: Generation, code: string): Promise<ContentRecord | undefined> {
-    return this.findRecord.get(generation, code);
-  }
-
-  async find(generation: Generation, code: string): Promise<Content | undefined> {
-    return this.findContent.get(generation, code);
-  }
-
-  async add(content: Content): Promise<void> {
-    try {
-      this.insertContent.run(row(content));
-    } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new ContentExistsError(content);
-      }
-      throw error;
-    }
-  }
-
-  async update(
-    generation: Generation,
-    code: string,
-    change: (stored: Content) => Content,
-  ): Promise<Content | undefined> {
-    return this.db
-      .transaction(() => {
-        const stored = this.findContent.get(generation, code);
-        if (!stored) return undefined;
-        const changed = { ...change(stored), generation, code };
-        this.updateContent.run(row(changed));
-        return changed;
-      })
-      .immediate();
-  }
-
-  async list(filter: ContentFilter = {}): Promise<Content[]> {
-    return this.listContents.all({
-      generation: filter.generation ?? null,
-      judul: filter.judul ?? null,
+/**
+ * Opens the database file, making it with `initialContents` when there is none. A file
+ * that exists is checked and refused with a DataError when it is empty, no SQLite file,
+ * damaged or another program's: it is never replaced or written to then.
+ */
+export function openSqliteStore(
+  databaseFile: string,
+  initialContents: readonly Content[] = [],
+): OpenedStore {
+  const created =
+    !existsSync(databaseFile) &&
+    createDatabaseFile(databaseFile, (db) => {
+      const insert = db.prepare(INSERT_CONTENT);
+      for (const content of initialContents) insert.run(row(content));
     });
-  }
-
-  async publishedVersion(): Promise<number> {
-    return publishedVersionFrom(
-      this.readSetting.get('published_version')?.value,
-      this.databaseFile,
-    );
-  }
-
-  async setPublishedVersion(version: number): Promise<void> {
-    this.writeSetting.run('published_version', String(version));
-  }
-
-  async exportSnapshot(): Promise<StoreSnapshot> {
-    return this.db
-      .transaction(() => ({
-        publishedVersion: publishedVersionFrom(
-          this.readSetting.get('published_version')?.value,
-          this.databaseFile,
-        ),
-        contents: this.listContents.all({ generation: null, judul: null }),
-      }))
-      .deferred();
-  }
-
-  async importSnapshot(snapshot: StoreSnapshot): Promise<void> {
-    this.db
-      .transaction(() => {
-        for (const content of snapshot.contents) this.upsertContent.run(row(content));
-        this.writeSetting.run('published_version', String(snapshot.publishedVersion));
-      })
-      .immediate();
-  }
-
-  async changeCount(): Promise<number> {
-    return this.readChangeCount.get() ?? 0;
-  }
-
-  writeLookups(rows: readonly LookupRow[]): Promise<void> {
-    return this.writer().write(rows);
-  }
-
-  tidyLookups(keepDays: number, now = Date.now()): Promise<void> {
-    return this.writer().tidy(keepDays, now);
-  }
-
-  // The writer thread is started on first use: the CLI never needs it.
-  private writer(): SqliteLookupWriter {
-    this.lookupWriter ??= new SqliteLookupWriter(this.databaseFile);
-    return this.lookupWriter;
-  }
-
-  async ping(): Promise<void> {
-    this.readChangeCount.get();
-  }
-
-  async close(): Promise<void> {
-    await this.lookupWriter?.close();
-    this.db.close();
+  checkHeader(databaseFile);
+  let db: SqliteDatabase | undefined;
+  try {
+    db = connect(databaseFile, { fileMustExist: true });
+    checkContents(db, databaseFile);
+    migrate(db);
+    return { store: sqliteStore(db, databaseFile), created };
+  } catch (error) {
+    db?.close();
+    throw openingFault(databaseFile, error);
   }
 }
 
-function row(content: Content): Row {
-  return { ...content, updated_at: new Date().toISOString() };
+/** One SQLite file in WAL mode, on one connection; every statement prepared once. */
+function sqliteStore(db: SqliteDatabase, databaseFile: string): SqliteStore {
+  // The writer thread is started on first use: the CLI never needs it.
+  let lookupWriter: SqliteLookupWriter | undefined;
+  const writer = () => (lookupWriter ??= new SqliteLookupWriter(databaseFile));
+  const settings = sqliteSettings(db, databaseFile);
+  return {
+    engine: 'sqlite',
+    db,
+    ...sqliteContentReads(db, databaseFile),
+    ...sqliteContentWrites(db),
+    ...settings,
+    ...sqliteAccounts(db),
+    ...sqliteLoginAttempts(db),
+    ...sqliteChangeLog(db),
+    ...sqliteStatistics(db),
+    ...sqliteSearch(db),
+    writeLookups: (batch) => writer().write(batch),
+    tidyLookups: (keepDays, now = Date.now()) => writer().tidy(keepDays, now),
+    async ping() {
+      await settings.changeCount();
+    },
+    async close() {
+      await lookupWriter?.close();
+      db.close();
+    },
+  };
 }

@@ -3,10 +3,10 @@ import './pdf-polyfills';
 import {
   getDocument,
   GlobalWorkerOptions,
-  PDFDataRangeTransport,
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { PDF_CHUNK_BYTES, type PdfStart } from './pdf-start';
+import { RangeFetcher, type RangeEvents } from './pdf-ranges';
+import { PDF_CHUNK_BYTES, type PdfStart } from './pdf-hand-over';
 
 /** pdf.js's data files, copied beside the pages by the build (build/pdfjs-assets.ts). */
 function assetFolder(name: string): string {
@@ -22,61 +22,42 @@ function totalLength(reply: Response): number | undefined {
   return total === undefined ? undefined : Number(total);
 }
 
-/** The rest of the file, range by range as pdf.js asks, after the first chunk already in hand. */
-class RangeFetcher extends PDFDataRangeTransport {
-  constructor(
-    private readonly url: string,
-    length: number,
-    first: Uint8Array,
-    private readonly onError: (error: unknown) => void,
-  ) {
-    super(length, first);
-  }
-
-  override requestDataRange(begin: number, end: number): void {
-    fetch(this.url, { headers: { range: `bytes=${begin}-${end - 1}` } })
-      .then((reply) => {
-        if (reply.status !== 206) throw new Error(`range ${begin}-${end}: HTTP ${reply.status}`);
-        return reply.arrayBuffer();
-      })
-      .then((bytes) => this.onDataRange(begin, new Uint8Array(bytes)), this.onError);
-  }
-}
-
 /** The source pdf.js reads: the whole file when it came at once, else ranges after the first. */
 async function documentSource(
   start: PdfStart,
-  onError: (error: unknown) => void,
-): Promise<{ data: Uint8Array } | { range: PDFDataRangeTransport }> {
+  events: RangeEvents,
+): Promise<{ data: Uint8Array } | { range: RangeFetcher }> {
   const head = await start.head;
   if (!head.ok) throw new Error(`HTTP ${head.status}`);
   const bytes = new Uint8Array(await head.arrayBuffer());
   const length = head.status === 206 ? totalLength(head) : undefined;
   if (length === undefined || length <= bytes.length) return { data: bytes };
-  return { range: new RangeFetcher(start.url, length, bytes, onError) };
+  return { range: new RangeFetcher(start.url, length, bytes, events) };
+}
+
+export interface OpenedPdf {
+  readonly task: PDFDocumentLoadingTask;
+  /** Asks again for the ranges that failed; does nothing for a file that came whole. */
+  readonly retry: () => void;
 }
 
 /** Opens the file the view started loading, with the worker it started. */
 export async function openPdf(
   start: PdfStart,
   onProgress: PdfProgress,
-): Promise<PDFDocumentLoadingTask> {
+  events: RangeEvents,
+): Promise<OpenedPdf> {
   GlobalWorkerOptions.workerPort = start.worker;
-  const opened: { task?: PDFDocumentLoadingTask } = {};
-  // A range that fails leaves pdf.js waiting for it: the document fails instead.
-  const source = await documentSource(start, (error) => {
-    console.log('bagian dokumen tidak termuat', String(error));
-    void opened.task?.destroy();
-  });
-  const task = (opened.task = getDocument({
+  const source = await documentSource(start, events);
+  const task = getDocument({
     ...source,
     rangeChunkSize: PDF_CHUNK_BYTES,
     cMapUrl: assetFolder('cmaps'),
     standardFontDataUrl: assetFolder('standard_fonts'),
     wasmUrl: assetFolder('wasm'),
     iccUrl: assetFolder('iccs'),
-  }));
+  });
   task.onProgress = ({ loaded, total }: { loaded: number; total: number }) =>
     onProgress(total > 0 ? Math.min(loaded / total, 1) : null);
-  return task;
+  return { task, retry: () => ('range' in source ? source.range.retry() : undefined) };
 }

@@ -10,6 +10,8 @@ interface PageSlot {
   task?: RenderTask;
   /** The layout the canvas was drawn for (see `relayout`); -1 while it has none. */
   drawnFor: number;
+  /** The line that the page waits for data it could not fetch. */
+  note?: HTMLElement;
 }
 
 export interface PdfPagesOptions {
@@ -20,7 +22,11 @@ export interface PdfPagesOptions {
   /** Page 1, already loaded: its shape sizes each placeholder until that page's own is known. */
   readonly firstPage: PDFPageProxy;
   readonly onDrawn: (pageNumber: number) => void;
+  /** A page that waits for data it could not fetch came near the screen: try again now. */
+  readonly onWanted: () => void;
 }
+
+export const PAGE_UNREACHABLE_TEXT = 'Halaman belum termuat. Periksa koneksi internet.';
 
 /** The page's shape: `--page-aspect` for aspect-ratio, `--page-tallness` where that is missing. */
 function setPageShape(element: HTMLElement, page: PDFPageProxy): void {
@@ -51,6 +57,8 @@ export class PdfPages {
   private layout = 0;
   private drawing = false;
   private focus = 1;
+  /** Some data could not be fetched: pages near the reader that are not drawn say so. */
+  private unreachable = false;
 
   constructor(private readonly options: PdfPagesOptions) {
     const { viewport, container, pdf, firstPage } = options;
@@ -69,11 +77,17 @@ export class PdfPages {
     const bySlot = new Map(this.slots.map((slot) => [slot.element as Element, slot]));
     const near = new IntersectionObserver(
       (entries) => {
+        let wanted = false;
         for (const entry of entries) {
           const slot = bySlot.get(entry.target);
           if (!slot) continue;
           if (entry.isIntersecting) this.near.add(slot);
           else this.near.delete(slot);
+          wanted ||= entry.isIntersecting && this.unreachable;
+        }
+        if (wanted) {
+          this.markWaiting();
+          options.onWanted();
         }
         void this.drawNearby();
       },
@@ -127,6 +141,31 @@ export class PdfPages {
     void this.drawNearby();
   }
 
+  /** Data could not be fetched: the pages near the reader that are not drawn say so. */
+  showUnreachable(): void {
+    this.unreachable = true;
+    this.markWaiting();
+  }
+
+  /** The data asked for has come: pages draw again, without the line. */
+  clearUnreachable(): void {
+    this.unreachable = false;
+    for (const slot of this.slots) this.dropNote(slot);
+  }
+
+  private markWaiting(): void {
+    for (const slot of this.near) {
+      if (slot.drawnFor === this.layout || slot.note) continue;
+      slot.note = el('p', { className: 'pdf-page-note', text: PAGE_UNREACHABLE_TEXT });
+      slot.element.append(slot.note);
+    }
+  }
+
+  private dropNote(slot: PageSlot): void {
+    slot.note?.remove();
+    slot.note = undefined;
+  }
+
   private slot(pageNumber: number): PageSlot {
     const slot = this.slots[pageNumber - 1];
     if (!slot) throw new Error(`no page ${pageNumber}`);
@@ -170,6 +209,7 @@ export class PdfPages {
       await slot.task.promise;
       // The new drawing replaces the old one only when ready, so a zoom never shows a blank page.
       if (slot.canvas) dropCanvas(slot.canvas);
+      this.dropNote(slot);
       slot.element.append(canvas);
       slot.canvas = canvas;
       slot.drawnFor = layout;

@@ -44,6 +44,17 @@ describe('the stand-ins pdf.js needs on older engines', () => {
     await without(Object.getPrototypeOf(Uint8Array.prototype) as object, 'at', check);
   });
 
+  it('replaceAll, of texts with pattern characters and of global patterns', () =>
+    without(String.prototype, 'replaceAll', () => {
+      const replaceAll = (text: string, ...args: unknown[]) =>
+        (text as unknown as Loose)['replaceAll']?.call(text, ...args);
+      expect(replaceAll('a.b.c', '.', '$&$&')).toBe('a..b..c');
+      expect(replaceAll('x(1)x(1)', '(1)', () => '-')).toBe('x-x-');
+      expect(replaceAll('ab', '', '_')).toBe('_a_b_');
+      expect(replaceAll('a1b22', /\d/g, '#')).toBe('a#b##');
+      expect(() => replaceAll('a1', /\d/, '#')).toThrow(TypeError);
+    }));
+
   it('Object.hasOwn and findLast', async () => {
     await without(Object, 'hasOwn', () => {
       const hasOwn = (Object as unknown as Loose)['hasOwn'];

@@ -1,6 +1,6 @@
 /**
  * What pdf.js's legacy build calls natively on its reading path but our oldest engines lack
- * (Chrome 90, Safari 15.0): its own polyfills stop at newer targets. Run in the page and in the
+ * (Chrome 119, Safari 13.0): its own polyfills stop at newer targets. Run in the page and in the
  * worker before pdf.js loads. Each one is installed only where the engine has none.
  */
 
@@ -43,6 +43,22 @@ function cloneData(value: unknown, seen = new Map<unknown, unknown>()): unknown 
   return copy;
 }
 
+/** Every match of a text or of a global pattern, as `replace` does for one (Safari 13.1). */
+function replaceAll(
+  this: string,
+  pattern: string | RegExp,
+  replacement: string | ((match: string, ...rest: unknown[]) => string),
+): string {
+  if (pattern instanceof RegExp && !pattern.global) {
+    throw new TypeError('replaceAll needs a global pattern');
+  }
+  const every =
+    pattern instanceof RegExp
+      ? pattern
+      : new RegExp(String(pattern).replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'g');
+  return this.replace(every, replacement as string);
+}
+
 export function installPdfPolyfills(scope: Scope = globalThis): void {
   define(scope.Promise, 'withResolvers', function withResolvers<T>() {
     let resolve!: (value: T) => void;
@@ -58,6 +74,7 @@ export function installPdfPolyfills(scope: Scope = globalThis): void {
   );
   define(scope.Array.prototype, 'at', at);
   define(scope.String.prototype, 'at', at);
+  define(scope.String.prototype, 'replaceAll', replaceAll);
   define(Object.getPrototypeOf(scope.Uint8Array.prototype) as object, 'at', at);
   define(scope.Array.prototype, 'findLast', function findLast<
     T,

@@ -1,25 +1,19 @@
 import workerUrl from './pdf-worker?worker&url';
+import { fetchPdfHead, startPdfWorker, takeHandedOver, type PdfStart } from './pdf-hand-over';
 
-/** pdf.js's default unit of range requests; the first one is asked for at once. */
-export const PDF_CHUNK_BYTES = 65_536;
-
-/** What the PDF view starts the moment it opens, before pdf.js itself has arrived. */
-export interface PdfStart {
-  readonly url: string;
-  /** pdf.js's worker, created as pdf.js would create it. */
-  readonly worker: Worker;
-  /** The file's first chunk (or the whole file, from a server that ignores ranges). */
-  readonly head: Promise<Response>;
-}
+export { PDF_CHUNK_BYTES, type PdfStart } from './pdf-hand-over';
 
 /**
- * Starts the worker's download and the file's first chunk side by side with the library's, so
- * none of the three waits for another.
+ * The worker's download and the file's first chunk, side by side with the library's, so none of
+ * the three waits for another: as the page's early script started them, or started now. The
+ * early script read the same stored address; should it differ, the file is asked for again.
  */
 export function startPdf(url: string): PdfStart {
+  const early = takeHandedOver(window);
+  if (early?.url === url) return early;
   return {
     url,
-    worker: new Worker(workerUrl, { type: 'module' }),
-    head: fetch(url, { headers: { range: `bytes=0-${PDF_CHUNK_BYTES - 1}` } }),
+    worker: early?.worker ?? startPdfWorker(workerUrl),
+    head: fetchPdfHead(url),
   };
 }

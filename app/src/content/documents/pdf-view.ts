@@ -14,17 +14,27 @@ export interface PdfViewDom {
 /** The pages' width at zoom 1: the viewport's width less the pages' margins (see pdf.css). */
 const PAGE_MARGINS_PX = 16;
 
+export interface PdfViewOptions {
+  /** The page to open at (where the reader left the document); the first when absent. */
+  readonly startPage?: number;
+  /** The reader's page changed. */
+  readonly onPage?: (pageNumber: number) => void;
+}
+
 /** Fit to width, zoom by buttons and pinch, and the page indicator, over the drawn pages. */
 export class PdfView {
   private zoom = 1;
   private width = 0;
   private indicatorQueued = false;
+  private page = 0;
 
   constructor(
     private readonly dom: PdfViewDom,
     private readonly pages: PdfPages,
+    private readonly options: PdfViewOptions = {},
   ) {
     this.fitWidth();
+    if (options.startPage !== undefined) this.scrollToPage(options.startPage);
     if (typeof ResizeObserver === 'function') {
       new ResizeObserver(() => this.onResize()).observe(dom.viewport);
     } else {
@@ -54,6 +64,17 @@ export class PdfView {
     });
     this.updateButtons();
     this.pages.relayout();
+  }
+
+  /** Brings the top of a page (clamped to the document's) to the top of the screen. */
+  goToPage(pageNumber: number): void {
+    this.scrollToPage(pageNumber);
+    this.updateIndicator();
+  }
+
+  private scrollToPage(pageNumber: number): void {
+    const page = Math.min(Math.max(1, Math.round(pageNumber)), this.pages.count);
+    this.dom.viewport.scrollTop = this.pages.box(page).top;
   }
 
   private zoomAtCentre(direction: 1 | -1): void {
@@ -106,5 +127,8 @@ export class PdfView {
     const page = this.pages.pageAt(viewport.scrollTop + viewport.clientHeight / 2);
     this.pages.setFocus(page);
     this.dom.pageNumber.textContent = `Halaman ${page} / ${this.pages.count}`;
+    if (page === this.page) return;
+    this.page = page;
+    this.options.onPage?.(page);
   }
 }

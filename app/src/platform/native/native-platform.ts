@@ -5,6 +5,8 @@ import {
   type Platform,
   type ScanSettings,
 } from '../device';
+import { mediaSessionControls } from '../media-session';
+import { keepsNothing } from '../unsupported';
 import { isHttpsAddress, listenForDeepLinks } from './deep-link-inbox';
 import { appNavigator, bridge, pluginOrientation, type InAppBrowserRef } from './plugins';
 
@@ -157,5 +159,8 @@ export function createNativePlatform(): Platform {
           );
         }),
     },
+    mediaControls: mediaSessionControls,
+    // The app's pages come from its package and keep no offline copy of contents.
+    keptContents: keepsNothing,
   };
 }

@@ -1,3 +1,4 @@
+import { readScan } from '../../lookup/scanned-code';
 import { showModal } from '../../ui/modal';
 import './photo-scan.css';
 import type { ScanResult, ScanSettings } from '../device';
@@ -134,6 +135,11 @@ function build(settings: ScanSettings) {
   typed.name = 'code';
   typed.className = 'scanner-typed-input';
   typed.autocomplete = 'off';
+  // A phone keyboard would capitalise "Https://" and "correct" a code into a word.
+  typed.setAttribute('autocapitalize', 'none');
+  typed.setAttribute('autocorrect', 'off');
+  typed.spellcheck = false;
+  typed.setAttribute('inputmode', 'url');
   typed.placeholder = printedExample();
   typedLabel.append(typed);
   const use = document.createElement('button');
@@ -183,7 +189,8 @@ export function scanFromPhoto(settings: ScanSettings): Promise<ScanResult> {
     view.form.addEventListener('submit', (event) => {
       event.preventDefault();
       const text = view.typed.value;
-      if (text.trim() === '') {
+      // A text that names no code keeps the dialog and what was typed, with what to type.
+      if (text.trim() === '' || readScan(text, /* typed = */ true).code === '') {
         const example = view.typed.placeholder;
         view.status.textContent = example
           ? `Ketik isi kode QR, misalnya ${example}`

@@ -1,9 +1,11 @@
 import type { Platform } from '../device';
 import { embedAddress } from '../youtube-embed';
+import { mediaSessionControls } from '../media-session';
 import { doNothing, neverAnswers } from '../unsupported';
 import { openOverlay } from './browser-overlay';
 import { createWebScanner } from './camera-scan/web-scanner';
 import { webDeviceProfile } from './web-device';
+import { webKeptContents } from './offline/kept-info';
 import { webFiles } from './web-files';
 
 const loaded = new Promise<void>((resolve) => {
@@ -60,5 +62,7 @@ export function createWebPlatform(): Platform {
       },
     },
     files: webFiles,
+    mediaControls: mediaSessionControls,
+    keptContents: webKeptContents(),
   };
 }

@@ -4,7 +4,7 @@
  * (a full disk, an evicted cache, a damaged entry) only means that nothing is kept.
  */
 import { KeptLedger } from './kept-ledger';
-import { evictionFor, keptCap } from './store-policy';
+import { evictionFor, keptCap, type KeptFile } from './store-policy';
 
 const CACHE = 'lexaro-contents';
 
@@ -32,6 +32,16 @@ export class KeptContents {
       return undefined;
     }
     return { body, headers: cached.headers };
+  }
+
+  /** The files that are kept whole: recorded in the ledger with their body in the cache. */
+  async whole(): Promise<KeptFile[]> {
+    const [cached, recorded] = await Promise.all([
+      caches.open(CACHE).then((cache) => cache.keys()),
+      this.ledger.all(),
+    ]);
+    const bodies = new Set(cached.map((request) => request.url));
+    return recorded.filter((file) => bodies.has(file.url));
   }
 
   async opened(url: string): Promise<void> {

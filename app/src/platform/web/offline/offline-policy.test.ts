@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { cacheName, isOtherVersion, precachedFile } from './offline-policy';
 
-const files = new Set([
-  'index.html',
-  'qr.html',
-  'list-reader.html',
-  'assets/index-abc.js',
-  'img/AUDIO.png',
-]);
+const files = {
+  files: new Set([
+    'index.html',
+    'qr.html',
+    'list-reader.html',
+    'assets/index-abc.js',
+    'img/AUDIO.png',
+  ]),
+  folders: ['pdfjs/'],
+};
 
 describe('precachedFile', () => {
   it.each([
@@ -27,6 +30,8 @@ describe('precachedFile', () => {
     ['https://buku.id/qr/', null],
     ['https://buku.id/qr/a/b', null],
     ['https://buku.id/assets/index-old.js', null],
+    ['https://buku.id/pdfjs/cmaps/UniJIS-UTF16-H.bcmap', 'pdfjs/cmaps/UniJIS-UTF16-H.bcmap'],
+    ['https://buku.id/pdfjs', null],
     ['https://cdn.buku.id/index.html', null],
     ['http://buku.id/index.html', null],
   ])('%s: %s', (url, file) => {

@@ -1,23 +1,51 @@
 // The web build's service worker, bundled on its own into `sw.js` by build/web-app.ts, which
-// also writes the list below: every file of this build, under a version made from their bytes.
-// A new version installs beside the old one and takes over once no page of the old one is open.
+// also writes the lists below: this build's files under a version made from their bytes, and the
+// main path's share of them. A new version installs beside the old one and takes over once no
+// page of the old one is open.
 import { installKeptAnswers } from './kept-answers';
-import { cacheName, isOtherVersion, precachedFile } from './offline-policy';
+import { cacheName, isOtherVersion, keepingMode, precachedFile } from './offline-policy';
 import type { WorkerScope } from './worker-scope';
 
-declare const __PRECACHE__: { readonly version: string; readonly files: readonly string[] };
+declare const __PRECACHE__: {
+  readonly version: string;
+  readonly files: readonly string[];
+  readonly installed: readonly string[];
+  readonly folders: readonly string[];
+};
 
 const worker = self as unknown as WorkerScope;
 const precache = __PRECACHE__;
 const current = cacheName(precache.version);
-const files = new Set(precache.files);
+const build = { files: new Set(precache.files), folders: precache.folders };
 const address = (file: string) => new URL(file, worker.registration.scope).href;
 
+// Only the main path (tens of kilobytes, mostly what the page has just loaded): pdf.js, the photo
+// decoder and the other screens are kept when a reader first uses them.
 worker.addEventListener('install', (event) => {
-  // Past the browser's HTTP cache: a stale page there would be kept for the whole version.
-  const requests = precache.files.map((file) => new Request(address(file), { cache: 'reload' }));
+  const requests = precache.installed.map(
+    (file) => new Request(address(file), { cache: keepingMode(file) }),
+  );
   event.waitUntil(caches.open(current).then((cache) => cache.addAll(requests)));
 });
+
+/** A file of the build not kept yet: fetched for the page, and kept when it came whole. */
+async function fetchAndKeep(
+  request: Request,
+  file: string,
+  keepAlive: (work: Promise<unknown>) => void,
+) {
+  const response = await fetch(request);
+  if (response.status === 200 && response.type === 'basic' && !response.redirected) {
+    const copy = response.clone();
+    keepAlive(
+      caches
+        .open(current)
+        .then((cache) => cache.put(address(file), copy))
+        .catch(() => undefined),
+    );
+  }
+  return response;
+}
 
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -34,13 +62,14 @@ worker.addEventListener('activate', (event) => {
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
-  const file = precachedFile(new URL(request.url), new URL(worker.registration.scope), files);
+  const file = precachedFile(new URL(request.url), new URL(worker.registration.scope), build);
   if (file === null) return;
+  const keepAlive = (work: Promise<unknown>) => event.waitUntil(work);
   event.respondWith(
     caches
       .open(current)
       .then((cache) => cache.match(address(file)))
-      .then((cached) => cached ?? fetch(request)),
+      .then((cached) => cached ?? fetchAndKeep(request, file, keepAlive)),
   );
 });
 

@@ -121,6 +121,14 @@ describe('createQrDecoder', () => {
     ).rejects.toThrow(RangeError);
   });
 
+  it('reads QR Codes in JavaScript where the engine cannot compile the wasm', async () => {
+    const uncompilable = new Uint8Array([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00, 0xff]);
+    const withoutWasm = createQrDecoder({ binary: uncompilable.buffer });
+    const image = draw(qr('https://contoh.id/buku/7'));
+    await expect(withoutWasm.decode(image)).resolves.toBe('https://contoh.id/buku/7');
+    await expect(withoutWasm.decode(draw(qr('LAGI')))).resolves.toBe('LAGI');
+  });
+
   it('fetches the wasm from its address only, and again after a failed load', async () => {
     const url = 'https://buku.test/assets/zxing_reader.wasm';
     const bytes = await wasmBytes('zxing-wasm/reader/zxing_reader.wasm');

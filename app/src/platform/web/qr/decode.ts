@@ -15,7 +15,8 @@
  *   any rotation. With several codes in view the largest wins (a small code printed inside a big
  *   one, a neighbour at the frame's edge). Resolves to null when no code is read; rejects only when
  *   the decoder cannot run (the wasm did not load: a later call loads it again) or the buffer does
- *   not match its size.
+ *   not match its size. An engine that cannot compile the wasm at all (Safari before 15) reads QR
+ *   Codes with jsQR instead (without-wasm.ts).
  */
 import {
   prepareZXingModule,
@@ -25,6 +26,7 @@ import {
   type ReadResult,
   type ZXingModuleOverrides,
 } from 'zxing-wasm/reader';
+import { cannotCompile, decodeWithoutWasm } from './without-wasm';
 
 export type QrWasmSource = { readonly url: string } | { readonly binary: ArrayBuffer };
 
@@ -118,6 +120,8 @@ function largest(results: readonly ReadResult[]): ReadResult {
 
 export function createQrDecoder(wasm: QrWasmSource): QrDecoder {
   const overrides = overridesFor(wasm);
+  // True once the engine has shown it cannot compile the wasm: JavaScript from then on.
+  let wasmUnusable = Promise.resolve(false);
   return {
     async decode(image) {
       const { data, width, height } = image;
@@ -126,11 +130,18 @@ export function createQrDecoder(wasm: QrWasmSource): QrDecoder {
       }
       // zxing-cpp throws on an empty image; a video not yet playing gives one.
       if (data.length === 0) return null;
-      for (const options of passes) {
-        const results = await read(overrides, image, options);
-        if (results.length > 0) return largest(results).text;
+      if (await wasmUnusable) return decodeWithoutWasm(image);
+      try {
+        for (const options of passes) {
+          const results = await read(overrides, image, options);
+          if (results.length > 0) return largest(results).text;
+        }
+        return null;
+      } catch (error) {
+        wasmUnusable = cannotCompile(wasm).catch(() => false);
+        if (await wasmUnusable) return decodeWithoutWasm(image);
+        throw error;
       }
-      return null;
     },
   };
 }

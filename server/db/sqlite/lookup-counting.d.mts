@@ -1,0 +1,3 @@
+import type { Database } from 'better-sqlite3';
+
+export function countAndPrune(db: Database, options: { now?: number; keepDays: number }): void;
