@@ -7,7 +7,6 @@ import { cordovaScript } from './build/cordova-script.ts';
 import { pdfEarlyStart } from './build/early-script.ts';
 import { pdfjsAssets, pdfjsDecoderFallback } from './build/pdfjs-assets.ts';
 import { prefetchNext } from './build/prefetch-next.ts';
-import { preloadLazy } from './build/preload-lazy.ts';
 import { webApp } from './build/web-app.ts';
 
 const appDir = resolve(import.meta.dirname, 'app');
@@ -35,9 +34,11 @@ export default defineConfig(({ mode }) => ({
       ? [cordovaScript()]
       : [
           webApp(),
-          prefetchNext({ index: ['list-reader'], qr: ['list-reader'] }),
-          // The scan button's camera view; its photo decoder still loads only when used.
-          preloadLazy({ index: ['camera-scan'] }),
+          prefetchNext(
+            { index: ['list-reader'], qr: ['list-reader'] },
+            // A card's open button: the media reader, or the document router.
+            { 'list-reader': ['reader', 'gpdf'], 'external-list': ['reader', 'gpdf'] },
+          ),
         ]),
     contentSecurity(mode === 'native'),
   ],

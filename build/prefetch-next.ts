@@ -46,12 +46,23 @@ function linkTo(href: string): Record<string, string | boolean> {
     : { rel: 'prefetch', href: `./${href}` };
 }
 
+/** The id of the template whose links a page adds once a lookup has been answered. */
+export const AFTER_LOOKUP_TEMPLATE = 'next-after-lookup';
+
 /**
  * Fetches ahead, on a page, the pages it leads to: the pages by speculation rules, their entry
- * scripts and styles by links, so the next screen opens without a wait. A few kilobytes, never the large lazy parts (pdf.js, the QR
- * decoder).
+ * scripts and styles by links, so the next screen opens without a wait. A few kilobytes, never
+ * the large lazy parts (pdf.js, the QR decoder). Those of `afterLookup` (a card's open button
+ * leads there) are held in a template that the page adds once its lookup is answered, so they
+ * never share the phone's network with the lookup itself.
  */
-export function prefetchNext(next: NextPages): Plugin {
+export function prefetchNext(next: NextPages, afterLookup: NextPages = {}): Plugin {
+  const tagsFor = (bundle: OutputBundle, targets: readonly string[]): HtmlTagDescriptor[] => [
+    speculationRules(targets),
+    ...targets
+      .flatMap((target) => assetsOf(bundle, target))
+      .map((href): HtmlTagDescriptor => ({ tag: 'link', attrs: linkTo(href), injectTo: 'head' })),
+  ];
   return {
     name: 'lexaro-prefetch-next',
     apply: 'build',
@@ -59,16 +70,17 @@ export function prefetchNext(next: NextPages): Plugin {
       order: 'post',
       handler: (_html, { filename, bundle }) => {
         const page = filename.replace(/^.*[\\/]/, '').replace(/\.html$/, '');
-        const targets = next[page];
-        if (!targets || !bundle) return [];
-        const assets = targets
-          .flatMap((target) => assetsOf(bundle, target))
-          .map((href): HtmlTagDescriptor => ({
-            tag: 'link',
-            attrs: linkTo(href),
-            injectTo: 'head',
-          }));
-        return [speculationRules(targets), ...assets];
+        if (!bundle) return [];
+        const now = next[page] ? tagsFor(bundle, next[page]) : [];
+        const later = afterLookup[page];
+        if (!later) return now;
+        const template: HtmlTagDescriptor = {
+          tag: 'template',
+          attrs: { id: AFTER_LOOKUP_TEMPLATE },
+          children: tagsFor(bundle, later),
+          injectTo: 'body',
+        };
+        return [...now, template];
       },
     },
   };

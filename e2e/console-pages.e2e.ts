@@ -13,7 +13,7 @@ test('a link to an edit page survives the login, and an unknown code says so on 
   await page.getByRole('button', { name: 'Masuk' }).click();
   await expect(page).toHaveURL(/\/console\/edit\.html\?generation=current&code=1001$/);
   await expect(page.getByRole('heading', { name: 'Ubah konten 1001' })).toBeVisible();
-  await expect(page.getByLabel('Kode')).toHaveValue('1001');
+  await expect(page.getByLabel('Kode', { exact: true })).toHaveValue('1001');
 
   await page.goto('console/edit.html?generation=current&code=TIDAK-ADA');
   await expect(page.getByRole('status')).toHaveText('Kode TIDAK-ADA tidak ada.');
@@ -55,4 +55,24 @@ test.describe('on a phone', () => {
       await test.step(address, fits);
     }
   });
+});
+
+test('the statistics page fits a laptop: no table of its panels is cut', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  for (const code of ['1001', '1004', '1005', '1008', '1009']) {
+    await page.request.post(`api/qr/${code}`, { form: { versi_os: '14', jenis_perangkat: 'E2E' } });
+  }
+  await logIn(page, 'admin');
+  await page.goto('console/stats.html');
+  // The log reaches the database in batches, a moment after the lookup.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Tampilkan' }).click();
+    await expect(page.getByRole('cell', { name: 'Tabel Nilai Latihan' })).toBeVisible({
+      timeout: 1000,
+    });
+  }).toPass();
+  const cut = await page
+    .locator('.console-chart .console-scroll')
+    .evaluateAll((boxes) => boxes.filter((box) => box.scrollWidth > box.clientWidth).length);
+  expect(cut).toBe(0);
 });

@@ -130,6 +130,36 @@ test('re-points a printed code to a link; a second editor with the old version i
   );
 });
 
+test('an editor removes a content after typing its code; its code then answers not found', async ({
+  page,
+}) => {
+  await logIn(page, 'sari');
+  await page.goto('console/edit.html');
+  await fillContent(page, {
+    code: 'E2E-DEL',
+    kind: 'youtube',
+    name: 'Hapus aku',
+    book: 'Buku E2E',
+  });
+  await page.getByLabel('Tautan').fill('https://youtu.be/M7lc1UVf-VE');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByRole('status')).toHaveText('Tersimpan.');
+  const lookup = async () =>
+    ((await (await page.request.post('api/qr/E2E-DEL')).json()) as { code: number }).code;
+  expect(await lookup()).toBe(200);
+
+  await page.getByRole('button', { name: 'Hapus konten' }).click();
+  await page.getByRole('button', { name: 'Ya, hapus' }).click();
+  await expect(page.locator('.console-confirm [role="status"]')).toHaveText(
+    'Ketik kode konten untuk memastikan penghapusan.',
+  );
+  await page.getByLabel('Ketik kodenya untuk memastikan').fill('E2E-DEL');
+  await page.getByRole('button', { name: 'Ya, hapus' }).click();
+  await expect(page.getByText('Konten E2E-DEL dihapus.')).toBeVisible();
+  await expect(page).toHaveURL(/contents\.html/);
+  await expect.poll(lookup).toBe(404);
+});
+
 test('refuses a wrong type, a too large file and an admin page, with clear messages', async ({
   page,
 }) => {
@@ -248,7 +278,9 @@ test('imports a CSV after a dry run that lists each row’s problem', async ({ p
   await page.getByRole('button', { name: 'Periksa (uji coba)' }).click();
   await expect(page.getByRole('status')).toHaveText(/^Uji coba tanpa masalah: 1 baru, 0 diganti/);
   await page.getByRole('button', { name: 'Impor' }).click();
-  await expect(page.getByRole('status')).toHaveText('Tersimpan: 1 baru, 0 diganti.');
+  await expect(page.getByRole('status')).toHaveText(
+    'Tersimpan: 1 baru, 0 diganti, 0 tidak berubah.',
+  );
   const card = await cardInApp(page, 'E2E-CSV');
   await expect(card.locator('.content-card-name')).toHaveText('<b>Impor</b>, satu');
 });
@@ -293,6 +325,11 @@ test('the statistics page charts today’s scans and lists unknown codes, never 
   await expect(page.locator('.console-chart canvas')).toHaveCount(4);
   await expect(page.getByRole('cell', { name: 'Bab 1: Menyimak Teks Deskripsi' })).toBeVisible();
   await expect(page.locator('body')).not.toContainText('198.51.100.23');
+  // One form of date everywhere: the fields hold what the status line says.
+  const from = await page.getByLabel('Dari').inputValue();
+  const to = await page.getByLabel('Sampai').inputValue();
+  expect(from).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  await expect(page.getByRole('status')).toContainText(`dari ${from} sampai ${to} (UTC)`);
 
   const download = page.waitForEvent('download');
   await page.getByRole('link', { name: 'Unduh CSV' }).click();

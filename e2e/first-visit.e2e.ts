@@ -63,3 +63,32 @@ test('a first visit fetches nothing in the background until its first lookup is 
   expect(kept.some((url) => url.endsWith('/sw.js'))).toBe(true);
   expect(kept.filter((url) => /pdf-library|pdf-worker|decode|zxing|pdfjs\//.test(url))).toEqual([]);
 });
+
+test.describe('without the offline copy', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test("a card's open button leads to its screen without fetching the screen", async ({ page }) => {
+    await page.goto('qr/1001');
+    await page.waitForURL('**/list-reader.html');
+    await expect(page.locator('.btn-reader-ok')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    // What reaches the network, as the browser tells it: caches and prefetches do not count.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const sent = new Map<string, string>();
+    const fromCache = new Set<string>();
+    cdp.on('Network.requestWillBeSent', (event) =>
+      sent.set(event.requestId, new URL(event.request.url).pathname),
+    );
+    cdp.on('Network.requestServedFromCache', (event) => fromCache.add(event.requestId));
+    cdp.on('Network.responseReceived', ({ requestId, response }) => {
+      if (response.fromDiskCache || response.fromPrefetchCache) fromCache.add(requestId);
+    });
+    await page.getByRole('button', { name: 'Buka Konten' }).click();
+    await page.waitForURL('**/reader.html');
+    await expect(page.locator('#reader-content audio')).toBeVisible();
+    // The content file itself is the reader's to fetch, and its pictures the page's to show.
+    const fetched = [...sent].filter(([id]) => !fromCache.has(id)).map(([, path]) => path);
+    expect(fetched.filter((path) => !/^\/(contents|img|icons)\//.test(path))).toEqual([]);
+  });
+});

@@ -7,7 +7,8 @@ test.use({ serviceWorkers: 'allow' });
 
 const AUDIO = { code: '1001', file: 'contents/bindo7-bab1-menyimak-deskripsi.mp3' };
 const PDF = { code: '1004', file: 'contents/mtk4-latihan-pecahan.pdf' };
-const OGG = { code: '1008', file: 'contents/bing7-unit2-percakapan.ogg' };
+// The demo's Ogg file is served as its AAC copy, made when the demo was seeded.
+const OGG = { code: '1008', file: 'contents/salinan/bing7-unit2-percakapan.ogg.m4a' };
 const NEVER_OPENED = '1009';
 
 test.beforeEach(({ build }) => test.skip(build !== 'web', 'only the web build keeps contents'));

@@ -87,6 +87,8 @@ test('a typed code, its card, the media reader, then history and about', async (
 });
 
 test('a card of every kind, of both server generations', async ({ page }) => {
+  // Eight screens in a row: more than one screen's time on a loaded machine.
+  test.slow();
   const kinds: [code: string, generation: 'new' | 'old', type: string][] = [
     ['1002', 'new', 'video'],
     ['1003', 'new', 'youtube'],

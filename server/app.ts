@@ -10,6 +10,7 @@ import type { ThrottleRules } from './db/login-waits';
 import { keepTidy } from './db/log-tidying';
 import { DEFAULT_LOG_DAYS, LookupLog } from './db/lookup-log';
 import { openData } from './db/open-data';
+import { startMedia } from './media/media-service';
 import { CONTENT_FILE } from './http/cache-policy';
 import { registerBodyTimeout, type MinimumBodyRate } from './http/body-timeout';
 import { registerCommonHeaders } from './http/common-headers';
@@ -64,6 +65,8 @@ export interface ServerOptions {
   publicOrigin?: string | undefined;
   /** How failed console logins of one name are slowed; tests pass slower ones. */
   loginRules?: ThrottleRules;
+  /** Reader-copy jobs this process runs at once; 0: none (another server runs them). Default 1. */
+  mediaJobs?: number;
 }
 
 export const DEFAULT_LOOKUPS_PER_MINUTE = 600;
@@ -106,12 +109,22 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     droppedLogRows: () => log.droppedRows,
     changesReadAt: () => changes.readAt,
   });
+  metrics.countJobsWith(() => store.jobCounts());
   const perMinute = options.lookupsPerMinute ?? DEFAULT_LOOKUPS_PER_MINUTE;
   const tidying = keepTidy(store, options.logDays ?? DEFAULT_LOG_DAYS, (error) =>
     app.log.error(error, 'lookup log retention'),
   );
 
+  const media = await startMedia({
+    jobs: store,
+    contentsDir,
+    concurrency: options.mediaJobs ?? 1,
+    notice: (text) => console.warn(text),
+    onError: (error) => app.log.error(error, 'reader copies'),
+  });
+
   app.addHook('onClose', async () => {
+    await media.stop();
     changes.stop();
     await log.close();
     clearInterval(tidying);
@@ -144,6 +157,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   );
   registerConsole(app, {
     store,
+    media,
     contentsDir,
     wwwDir: resolve(options.wwwDir),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_UPLOAD_MB * 1024 * 1024,

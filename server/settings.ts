@@ -90,6 +90,7 @@ export function readSettings(
     demo: env['LEXARO_DEMO'] !== '0',
     trustedProxies: parseTrustedProxies(env['LEXARO_TRUST_PROXY']),
     logDays: wholeNumber('LEXARO_LOG_DAYS', env['LEXARO_LOG_DAYS'], DEFAULT_LOG_DAYS, 36_500),
+    mediaJobs: wholeNumber('LEXARO_MEDIA_JOBS', env['LEXARO_MEDIA_JOBS'], 1, 64),
     publicOrigin: origin ? parseOrigin('LEXARO_PUBLIC_ORIGIN', origin) : undefined,
     announce: !args.includes('--quiet'),
     metricsAddress: metrics ? parseMetricsAddress('LEXARO_METRICS_ADDR', metrics) : undefined,

@@ -5,7 +5,8 @@ import { SHOWN, watchFor } from './marks';
 import { throttle, type Throttle } from './throttle';
 
 export const PHONE = { network: true, cpu: true } as const satisfies Throttle;
-const CPU_ONLY = { network: false, cpu: true } as const satisfies Throttle;
+/** The CPU alone, for pages whose network is the throttling proxy's (the worker's included). */
+export const PHONE_CPU = { network: false, cpu: true } as const satisfies Throttle;
 
 export type Cache = 'cold' | 'warm';
 
@@ -38,16 +39,20 @@ async function putStorage(page: Page, storage: Stored | undefined): Promise<void
   }, storage.items);
 }
 
-/** The first visit of a warm run, at full speed: it leaves the worker installed and in charge. */
+/**
+ * The first visit of a warm run, at full speed: it leaves the HTTP cache filled and, for the
+ * app's pages (`app`), the worker installed and in charge. The floors have no worker.
+ */
 async function visitFirst(
   context: BrowserContext,
   url: string,
   selector: string,
+  app: boolean,
   storage?: Stored,
 ): Promise<void> {
   const page = await context.newPage();
   // The web build's worker installs once a first lookup is answered.
-  await installOfflineCopy(page, '1001', (path) => new URL(path, url).href);
+  if (app) await installOfflineCopy(page, '1001', (path) => new URL(path, url).href);
   await putStorage(page, storage);
   await page.goto(url);
   await page.locator(selector).first().waitFor({ state: 'attached', timeout: 60_000 });
@@ -96,7 +101,7 @@ export async function timeLoad(browser: Browser, cache: Cache, load: PageLoad): 
   try {
     const storage = load.storage && { origin: load.url, items: load.storage };
     if (cache === 'warm') {
-      await visitFirst(context, load.url, load.selector, storage);
+      await visitFirst(context, load.url, load.selector, !load.url.includes('bench-'), storage);
     }
     const page = await slowPage(context, load.how ?? PHONE, load.selector, storage);
     const shown = marks(page);
@@ -143,6 +148,7 @@ export interface TypedCode {
   readonly code: string;
   /** Whether `home` is the app's, with its photo scan, or the floor's bare form. */
   readonly app: boolean;
+  readonly how?: Throttle;
 }
 
 /** From the typed code's submit on a loaded, idle home page to the card painted. */
@@ -153,8 +159,8 @@ export async function timeTypedCode(
 ): Promise<Timed> {
   const context = await phoneContext(browser, cache);
   try {
-    if (cache === 'warm') await visitFirst(context, flow.home, flow.ready);
-    const page = await slowPage(context, PHONE, '.btn-reader-ok');
+    if (cache === 'warm') await visitFirst(context, flow.home, flow.ready, flow.app);
+    const page = await slowPage(context, flow.how ?? PHONE, '.btn-reader-ok');
     await page.goto(flow.home);
     await page.locator(flow.ready).waitFor({ state: 'attached' });
     // A reader reads the screen before typing: what the page fetches meanwhile is done.
@@ -207,4 +213,89 @@ export async function timePhotoScan(
   }
 }
 
-export const cpuOnly = CPU_ONLY;
+/**
+ * Taps `selector` every 100 ms from the page's first script on, as a reader does on a page that
+ * looks ready, until a dialog is open. In the page, so the runner runs nothing there meanwhile.
+ */
+function tapUntilDialog(selector: string): { content: string } {
+  return {
+    content: `(() => {
+  const tapping = setInterval(() => {
+    if (document.querySelector('dialog[open]')) return clearInterval(tapping);
+    document.querySelector(${JSON.stringify(selector)})?.click();
+  }, 100);
+})();`,
+  };
+}
+
+/** Navigation start to the first tap on `button` answered: a dialog open and painted. */
+export async function timeFirstTap(browser: Browser, url: string, button: string): Promise<Timed> {
+  const context = await phoneContext(browser, 'cold');
+  try {
+    const page = await slowPage(context, PHONE, 'dialog[open]');
+    await page.addInitScript(tapUntilDialog(button));
+    const shown = marks(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    return { ms: (await shown).shownAt };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface FirstVisit {
+  /** What the worker fetched before the first lookup was answered (should be nothing). */
+  readonly bytesBefore: number;
+  /** What it fetched in all, as the server sent it (compressed), by the time it is active. */
+  readonly bytes: number;
+  /** From the lookup's reply to the worker's first request; negative: before it. */
+  readonly startsAfterMs: number;
+}
+
+/** A first visit with the worker allowed: home, a typed code, its card, the worker installed. */
+export async function firstVisit(
+  browser: Browser,
+  home: string,
+  code: string,
+): Promise<FirstVisit> {
+  const context = await phoneContext(browser, 'warm');
+  const fetched: { bytes: Promise<number>; at: number; beforeAnswer: boolean }[] = [];
+  let answeredAt: number | undefined;
+  context.on('requestfinished', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/api/qr/')) {
+      answeredAt ??= performance.now();
+    }
+    const byWorker = request.serviceWorker() !== null || request.url().endsWith('/sw.js');
+    if (!byWorker) return;
+    fetched.push({
+      bytes: request.sizes().then((sizes) => sizes.responseBodySize + sizes.responseHeadersSize),
+      at: performance.now(),
+      beforeAnswer: answeredAt === undefined,
+    });
+  });
+  try {
+    const page = await slowPage(context, PHONE_CPU, '.btn-reader-ok');
+    await page.goto(home);
+    await page.locator('#home-year:not(:empty)').waitFor({ state: 'attached' });
+    await page.waitForLoadState('networkidle');
+    await openPhotoScan(page);
+    await page.locator('input[name="code"]').fill(code);
+    await page.getByRole('button', { name: 'Gunakan' }).click();
+    await page.locator('.btn-reader-ok').waitFor();
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      // Ready once active: the install, which fetched what the worker keeps, is over.
+      return registration.active?.state;
+    });
+    const sizes = await Promise.all(fetched.map((entry) => entry.bytes));
+    const sum = (keep: (index: number) => boolean) =>
+      sizes.reduce((total, size, index) => total + (keep(index) ? size : 0), 0);
+    const first = fetched[0]?.at ?? Number.NaN;
+    return {
+      bytesBefore: sum((index) => fetched[index]?.beforeAnswer === true),
+      bytes: sum(() => true),
+      startsAfterMs: first - (answeredAt ?? Number.NaN),
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -17,6 +17,9 @@ function sized(chart: uPlot, container: HTMLElement): void {
   );
 }
 
+// Days as the date fields and the status line write them (YYYY-MM-DD), never in a locale's order.
+const isoDay = (seconds: number) => new Date(seconds * 1000).toISOString().slice(0, 10);
+
 /** Scans per day, found and unknown codes, as two lines. */
 export function dayChart(
   container: HTMLElement,
@@ -30,11 +33,14 @@ export function dayChart(
       tzDate: (seconds) => uPlot.tzDate(new Date(seconds * 1000), 'Etc/UTC'),
       scales: { y: { range: (_u, _min, max) => [0, Math.max(1, max)] } },
       series: [
-        { label: 'Hari' },
+        { label: 'Hari', value: (_u, seconds) => (seconds === null ? '--' : isoDay(seconds)) },
         { label: 'Ditemukan', stroke: FOUND, width: 2, points: { show: days.length < 60 } },
         { label: 'Tidak dikenal', stroke: UNKNOWN, width: 2, points: { show: days.length < 60 } },
       ],
-      axes: [{}, { ...COUNT_AXIS, label: 'Pindaian' }],
+      axes: [
+        { space: 90, values: (_u, splits) => splits.map(isoDay) },
+        { ...COUNT_AXIS, label: 'Pindaian' },
+      ],
     },
     [x, days.map((day) => day.found), days.map((day) => day.unknown)],
     container,
@@ -42,7 +48,10 @@ export function dayChart(
   sized(chart, container);
 }
 
-const shortLabel = (label: string) => (label.length > 14 ? `${label.slice(0, 13)}…` : label);
+const shortLabel = (label: string) => (label.length > 16 ? `${label.slice(0, 15)}…` : label);
+// Upright labels overlap once bars stand closer than a label is long (16 characters, about
+// 120 px); turned, they need only a line's height each.
+const UPRIGHT_LABEL_PX = 120;
 
 /** One bar per label, in the order given; the full labels are in the table beside it. */
 export function barChart(
@@ -50,6 +59,7 @@ export function barChart(
   bars: readonly { label: string; value: number }[],
   seriesLabel: string,
 ): void {
+  const turned = container.clientWidth / Math.max(1, bars.length) < UPRIGHT_LABEL_PX;
   const chart = new uPlot(
     {
       width: container.clientWidth,
@@ -72,8 +82,8 @@ export function barChart(
         {
           splits: () => bars.map((_, index) => index),
           values: (_u, splits) => splits.map((index) => shortLabel(bars[index]?.label ?? '')),
-          rotate: bars.length > 5 ? -30 : 0,
-          size: bars.length > 5 ? 80 : 40,
+          rotate: turned ? -90 : 0,
+          size: turned ? 120 : 40,
         },
         COUNT_AXIS,
       ],

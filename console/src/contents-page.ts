@@ -1,5 +1,6 @@
 import { el } from '../../app/src/ui/dom';
 import { api } from './api';
+import { stateText, watchFiles } from './file-status';
 import { editAddress, GENERATION_LABELS, type ConsoleContent, type Page } from './content-types';
 import { field, startPage, statusLine } from './layout';
 
@@ -12,15 +13,22 @@ function generationSelect(selected: string): HTMLSelectElement {
   return select;
 }
 
-function row(content: ConsoleContent): HTMLTableRowElement {
+/** A row, and the cell that shows its file's reader copy. */
+function row(content: ConsoleContent): { row: HTMLTableRowElement; fileState: HTMLElement } {
   const target = content.filename ?? content.youtube ?? content.extended_link ?? '';
-  return el('tr', {}, [
+  const fileState = el('small', { className: 'console-file-state' });
+  const line = el('tr', {}, [
     el('td', {}, [el('a', { text: content.code, attrs: { href: editAddress(content) } })]),
     el('td', { text: content.filetype }),
     el('td', { text: content.nama_konten }),
     el('td', { text: content.judul }),
-    el('td', { className: 'console-target', text: target }),
+    el('td', { className: 'console-target' }, [
+      document.createTextNode(target),
+      el('br'),
+      fileState,
+    ]),
   ]);
+  return { row: line, fileState };
 }
 
 async function start(): Promise<void> {
@@ -60,6 +68,7 @@ async function start(): Promise<void> {
   const position = el('span', { className: 'console-position' });
   let page = Math.max(1, Number(params.get('page')) || 1);
   let shown = 0;
+  let watching = new AbortController();
 
   const load = async () => {
     const query = new URLSearchParams({
@@ -73,7 +82,22 @@ async function start(): Promise<void> {
     // A slower answer to an older query must not overwrite a newer one.
     if (asked !== shown) return;
     const pages = Math.max(1, Math.ceil(result.total / result.pageSize));
-    body.replaceChildren(...result.items.map(row));
+    const rows = result.items.map((content) => ({ content, ...row(content) }));
+    body.replaceChildren(...rows.map((line) => line.row));
+    watching.abort();
+    watching = new AbortController();
+    const files = rows.flatMap(({ content }) => (content.filename ? [content.filename] : []));
+    watchFiles(
+      files,
+      (statuses) => {
+        for (const { content, fileState } of rows) {
+          const status = content.filename ? statuses.get(content.filename) : undefined;
+          fileState.textContent = status ? stateText(status) : '';
+          fileState.dataset['state'] = status?.state ?? '';
+        }
+      },
+      watching.signal,
+    );
     position.textContent = `Halaman ${result.page} dari ${pages} · ${result.total} konten`;
     previous.disabled = result.page <= 1;
     next.disabled = result.page >= pages;

@@ -2,6 +2,7 @@ import { el } from '../../app/src/ui/dom';
 import { allContentKinds, fileAndYoutubeKinds } from '../../app/src/lookup/content-card';
 import { api, ApiError, sendForm } from './api';
 import { editAddress, GENERATION_LABELS, KIND_LABELS, type ConsoleContent } from './content-types';
+import { fileStatusView } from './file-status';
 import { field, startPage, statusLine } from './layout';
 import { renderPreview } from './preview';
 import { removeControl } from './remove-content';
@@ -65,6 +66,7 @@ async function start(): Promise<void> {
   const books = el('datalist', { attrs: { id: 'books' } });
   const file = el('input', { attrs: { name: 'berkas', type: 'file' } });
   const currentFile = el('small', { className: 'console-current-file' });
+  const fileStatus = fileStatusView();
   const link = el('input', { attrs: { name: 'tautan', type: 'url', placeholder: 'https://' } });
   const save = el('button', { text: 'Simpan', attrs: { type: 'submit' } });
   const progress = el('progress', { attrs: { max: '1', value: '0', hidden: '' } });
@@ -79,6 +81,7 @@ async function start(): Promise<void> {
     book.value = content.judul;
     link.value = content.youtube ?? content.extended_link ?? '';
     currentFile.textContent = content.filename ? `Berkas sekarang: ${content.filename}` : '';
+    fileStatus.follow(content.filename);
     file.value = '';
   };
   const chosenFile = () => file.files?.[0];
@@ -105,7 +108,7 @@ async function start(): Promise<void> {
     file,
     'Audio, video atau dokumen; berkas baru menggantikan yang lama.',
   );
-  fileField.append(currentFile);
+  fileField.append(currentFile, fileStatus.element);
   const linkField = field('Tautan', link, 'Alamat YouTube atau halaman luar.');
   const form = el('form', { className: 'console-form' }, [
     field('Generasi', generation),

@@ -1,39 +1,40 @@
 import { el } from '../../app/src/ui/dom';
 import { api, ApiError } from './api';
 import { decodeCsv } from './csv-text';
-import { field, startPage, statusLine } from './layout';
+import { busyBar, field, startPage, statusLine } from './layout';
+import { pager } from './pager';
 
 interface ImportReport {
   dryRun: boolean;
-  rows: { line: number; code: string; action: 'add' | 'replace'; problems: string[] }[];
+  rows: {
+    line: number;
+    code: string;
+    action: 'add' | 'replace' | 'unchanged';
+    problems: string[];
+  }[];
   fileProblems: string[];
   added: number;
   replaced: number;
+  unchanged: number;
   stored: boolean;
   message?: string;
 }
+
+const ACTION_LABELS: Record<ImportReport['rows'][number]['action'], string> = {
+  add: 'tambah',
+  replace: 'ganti',
+  unchanged: 'tetap',
+};
 
 const COLUMNS = 'generation,code,filetype,nama_konten,judul,filename,tautan';
 const WINDOWS_1252_READ =
   'Berkas ini bukan UTF-8 dan dibaca sebagai Windows-1252; periksa huruf beraksennya di bawah sebelum mengimpor.';
 
-function reportTable(report: ImportReport): HTMLElement {
-  const rows = report.rows.map((row) =>
-    el('tr', { className: row.problems.length > 0 ? 'console-row-problem' : '' }, [
-      el('td', { className: 'console-number', text: String(row.line) }),
-      el('td', { text: row.code }),
-      el('td', { text: row.action === 'add' ? 'tambah' : 'ganti' }),
-      el('td', {}, [
-        row.problems.length === 0
-          ? el('span', { text: 'siap' })
-          : el(
-              'ul',
-              { className: 'console-problems' },
-              row.problems.map((text) => el('li', { text })),
-            ),
-      ]),
-    ]),
-  );
+type ReportRow = ImportReport['rows'][number];
+
+const ROWS_PER_PAGE = 100;
+
+function reportTable(rows: readonly ReportRow[]): HTMLElement {
   return el('table', { className: 'console-table' }, [
     el('thead', {}, [
       el(
@@ -44,8 +45,46 @@ function reportTable(report: ImportReport): HTMLElement {
         ),
       ),
     ]),
-    el('tbody', {}, rows),
+    el(
+      'tbody',
+      {},
+      rows.map((row) =>
+        el('tr', { className: row.problems.length > 0 ? 'console-row-problem' : '' }, [
+          el('td', { className: 'console-number', text: String(row.line) }),
+          el('td', { text: row.code }),
+          el('td', { text: ACTION_LABELS[row.action] }),
+          el('td', {}, [
+            row.problems.length === 0
+              ? el('span', { text: 'siap' })
+              : el(
+                  'ul',
+                  { className: 'console-problems' },
+                  row.problems.map((text) => el('li', { text })),
+                ),
+          ]),
+        ]),
+      ),
+    ),
   ]);
+}
+
+/** A report of any length, a page at a time, the rows with problems first. */
+function pagedReport(rows: readonly ReportRow[]): HTMLElement {
+  const ordered = [
+    ...rows.filter((row) => row.problems.length > 0),
+    ...rows.filter((row) => row.problems.length === 0),
+  ];
+  const pages = Math.max(1, Math.ceil(ordered.length / ROWS_PER_PAGE));
+  const table = el('div', { className: 'console-scroll' });
+  const moves = pager((page) => show(page));
+  const show = (page: number) => {
+    table.replaceChildren(
+      reportTable(ordered.slice((page - 1) * ROWS_PER_PAGE, page * ROWS_PER_PAGE)),
+    );
+    moves.show(page, pages, `${ordered.length} baris`);
+  };
+  show(1);
+  return el('div', {}, [table, ...(pages > 1 ? [moves.element] : [])]);
 }
 
 async function start(): Promise<void> {
@@ -55,7 +94,8 @@ async function start(): Promise<void> {
   const check = el('button', { text: 'Periksa (uji coba)', attrs: { type: 'button' } });
   const store = el('button', { text: 'Impor', attrs: { type: 'button' } });
   const status = statusLine();
-  const output = el('div', { className: 'console-scroll' });
+  const working = busyBar('Memeriksa impor');
+  const output = el('div');
 
   file.addEventListener('change', () => {
     void file.files?.[0]?.arrayBuffer().then((buffer) => {
@@ -69,6 +109,8 @@ async function start(): Promise<void> {
   });
   const send = (dry: boolean) => {
     check.disabled = store.disabled = true;
+    working.busy(true);
+    output.replaceChildren();
     status.show(dry ? 'Memeriksa…' : 'Mengimpor…');
     api<ImportReport>(`import${dry ? '?dry=1' : ''}`, {
       method: 'POST',
@@ -90,10 +132,11 @@ async function start(): Promise<void> {
       })
       .finally(() => {
         check.disabled = store.disabled = false;
+        working.busy(false);
       });
   };
   const show = (report: ImportReport) => {
-    const counts = `${report.added} baru, ${report.replaced} diganti`;
+    const counts = `${report.added} baru, ${report.replaced} diganti, ${report.unchanged} tidak berubah`;
     if (report.message) status.show(report.message, 'error');
     else if (report.stored) status.show(`Tersimpan: ${counts}.`, 'ok');
     else status.show(`Uji coba tanpa masalah: ${counts}. Tekan "Impor" untuk menyimpan.`, 'ok');
@@ -107,7 +150,7 @@ async function start(): Promise<void> {
             ),
           ]
         : []),
-      ...(report.rows.length > 0 ? [reportTable(report)] : []),
+      ...(report.rows.length > 0 ? [pagedReport(report.rows)] : []),
     );
   };
   check.addEventListener('click', () => send(true));
@@ -121,6 +164,7 @@ async function start(): Promise<void> {
       field('Berkas CSV', file),
       field('Isi CSV', text),
       el('div', { className: 'console-actions' }, [check, store]),
+      working.element,
       status.element,
     ]),
     output,

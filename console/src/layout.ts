@@ -83,3 +83,19 @@ export function field(label: string, control: HTMLElement, hint?: string): HTMLE
     ...(hint ? [el('small', { text: hint })] : []),
   ]);
 }
+
+/**
+ * A bar that moves while the server works on something that takes seconds (checking a sheet,
+ * a large import), so the page does not look stuck; hidden otherwise.
+ */
+export function busyBar(label: string): { element: HTMLProgressElement; busy(on: boolean): void } {
+  // No value: the browser shows an indeterminate bar.
+  const element = el('progress', { className: 'console-busy', attrs: { 'aria-label': label } });
+  element.hidden = true;
+  return {
+    element,
+    busy(on) {
+      element.hidden = !on;
+    },
+  };
+}

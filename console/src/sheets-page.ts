@@ -1,6 +1,6 @@
 import { el } from '../../app/src/ui/dom';
 import { api, ApiError } from './api';
-import { field, startPage, statusLine } from './layout';
+import { busyBar, field, startPage, statusLine } from './layout';
 
 interface Sheet {
   title: string;
@@ -29,12 +29,14 @@ async function start(): Promise<void> {
   const codes = el('input', { attrs: { name: 'codes', placeholder: '1001, 1002' } });
   const make = el('button', { text: 'Periksa dan buat lembar', attrs: { type: 'submit' } });
   const status = statusLine();
+  const working = busyBar('Memeriksa lembar');
   const result = el('div');
   const form = el('form', { className: 'console-panel' }, [
     field('Buku', book),
     field('Generasi', generation),
     field('Atau kode', codes, 'Kode dipisah koma, dari satu generasi; mengganti pilihan buku.'),
     make,
+    working.element,
     status.element,
   ]);
 
@@ -55,6 +57,7 @@ async function start(): Promise<void> {
         : { book: book.value, generation: generation.value },
     );
     make.disabled = true;
+    working.busy(true);
     result.replaceChildren();
     status.show('Membuat lembar dan membaca ulang setiap kode…');
     api<Sheet>(`sheets?${query}`)
@@ -127,6 +130,7 @@ async function start(): Promise<void> {
       )
       .finally(() => {
         make.disabled = false;
+        working.busy(false);
       });
   });
   main.append(form, result);

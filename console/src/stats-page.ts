@@ -63,20 +63,41 @@ function panel(title: string, ...children: HTMLElement[]): HTMLElement {
   return el('section', { className: 'console-chart' }, [el('h2', { text: title }), ...children]);
 }
 
+/** A panel across the whole row: a long table, or a chart of many days. */
+function wide(section: HTMLElement): HTMLElement {
+  section.classList.add('console-chart-wide');
+  return section;
+}
+
+const DAY_HINT = 'Hari UTC, TTTT-BB-HH.';
+
+// Text, not a date picker: a picker shows the browser's order of day and month, the status
+// line, the chart and the CSV name write days one way.
+function dayInput(name: string, value: string | null): HTMLInputElement {
+  return el('input', {
+    attrs: {
+      name,
+      value: value ?? '',
+      inputmode: 'numeric',
+      pattern: '\\d{4}-\\d{2}-\\d{2}',
+      placeholder: 'TTTT-BB-HH',
+      autocomplete: 'off',
+    },
+  });
+}
+
 async function start(): Promise<void> {
   const { main } = await startPage('Statistik');
   const params = new URLSearchParams(location.search);
-  const from = el('input', {
-    attrs: { type: 'date', name: 'from', value: params.get('from') ?? '' },
-  });
-  const to = el('input', { attrs: { type: 'date', name: 'to', value: params.get('to') ?? '' } });
+  const from = dayInput('from', params.get('from'));
+  const to = dayInput('to', params.get('to'));
   const show = el('button', { text: 'Tampilkan', attrs: { type: 'submit' } });
   const download = el('a', { className: 'console-button', text: 'Unduh CSV' });
   const status = statusLine();
   const output = el('div');
   const form = el('form', { className: 'console-toolbar' }, [
-    field('Dari', from),
-    field('Sampai', to),
+    field('Dari', from, DAY_HINT),
+    field('Sampai', to, DAY_HINT),
     show,
     download,
   ]);
@@ -104,7 +125,7 @@ async function start(): Promise<void> {
     const platforms = el('div');
     output.replaceChildren(
       el('div', { className: 'console-charts' }, [
-        panel('Pindaian per hari', days),
+        wide(panel('Pindaian per hari', days)),
         panel(
           'Per buku',
           books,
@@ -113,17 +134,19 @@ async function start(): Promise<void> {
             stats.books.map((book) => [book.judul, book.scans]),
           ),
         ),
-        panel(
-          'Per konten',
-          contents,
-          table(
-            ['Kode', 'Nama konten', 'Buku', 'Pindaian'],
-            stats.contents.map((content) => [
-              content.code,
-              content.nama_konten,
-              content.judul,
-              content.scans,
-            ]),
+        wide(
+          panel(
+            'Per konten',
+            contents,
+            table(
+              ['Kode', 'Nama konten', 'Buku', 'Pindaian'],
+              stats.contents.map((content) => [
+                content.code,
+                content.nama_konten,
+                content.judul,
+                content.scans,
+              ]),
+            ),
           ),
         ),
         panel(

@@ -173,7 +173,8 @@ describe.each(TEST_ENGINES)('backup and restore on $name', ({ skip, databaseUrl 
           ]),
         );
         expect(expected.tables['lookup_days']).toHaveLength(1);
-        expect(expected.files).toHaveLength(9);
+        // The demo's nine files and the reader copy of its Ogg.
+        expect(expected.files).toHaveLength(10);
         expect(await everything(again)).toEqual(expected);
         // Sessions stay out of a backup: a restored server starts with everyone logged out.
         expect(await queryRows(source, 'SELECT * FROM sessions')).toHaveLength(1);

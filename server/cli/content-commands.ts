@@ -10,6 +10,7 @@ import {
 import { contentProblems, withUnusedFieldsCleared } from '../contents/content-rules';
 import { fileKindProblem, isFileKind, sniffFile } from '../contents/file-kind';
 import type { LexaroData } from '../db/open-data';
+import { findMediaTools, recordStoredFile } from '../media/media-service';
 import { CliError } from './cli-error';
 
 /** The options that add and update share; absent options are undefined. */
@@ -95,6 +96,13 @@ function importFile(source: string, contentsDir: string, replace: boolean): void
   copyFileSync(source, target);
 }
 
+/** Queues a new file's reader copy for the server to make; the CLI makes none itself. */
+async function probeStoredFile(data: LexaroData, fileName: string | null | undefined) {
+  if (!fileName) return;
+  const tools = await findMediaTools(() => undefined);
+  await recordStoredFile(data.store, data.contentsDir, fileName, tools);
+}
+
 // --file brings a file in; --filename names one already in the content folder.
 function newFileName(options: ContentOptions, data: LexaroData): string | undefined {
   if (options.file !== undefined && options.filename !== undefined) {
@@ -149,6 +157,7 @@ export async function addContent(
     importFile(options.file, data.contentsDir, options.replace ?? false);
   // Another writer may have taken the code since the check above: the table refuses it.
   if ((await data.store.addContent(content, author)) === 'exists') throw exists(content);
+  await probeStoredFile(data, content.filename);
   print(`added ${content.generation} ${content.code}`);
 }
 
@@ -190,6 +199,7 @@ export async function updateContent(
   if (result === 'conflict' && revision !== undefined) {
     throw changedMeanwhile(generation, code, revision);
   }
+  await probeStoredFile(data, filename);
   print(`updated ${generation} ${code}`);
 }
 

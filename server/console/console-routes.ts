@@ -7,6 +7,8 @@ import { guardConsoleApi } from './console-access';
 import { registerConsoleErrors } from './console-errors';
 import { registerConsolePages } from './console-pages';
 import type { Store } from '../db/store';
+import type { MediaService } from '../media/media-service';
+import { registerMediaRoutes } from './media-routes';
 import { registerContentRoutes } from './content-routes';
 import { registerImportRoutes } from './import-routes';
 import type { ThrottleRules } from '../db/login-waits';
@@ -21,6 +23,8 @@ export const CONSOLE_PREFIX = '/console';
 
 export interface ConsoleOptions {
   store: Store;
+  /** Probes each stored file and makes its reader copy. */
+  media: MediaService;
   contentsDir: string;
   /** The web build; the console's pages are its `console/` folder. */
   wwwDir: string;
@@ -45,7 +49,8 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       registerAccountRoutes(scope, store, throttle);
       registerContentRoutes(scope, options);
       registerRemoveRoute(scope, store, options.contentsDir);
-      registerImportRoutes(scope, store, options.contentsDir);
+      registerImportRoutes(scope, store, options.contentsDir, options.media);
+      registerMediaRoutes(scope, store);
       registerSheetRoutes(scope, store, options.publicOrigin);
       registerStatsRoutes(scope, store);
     },

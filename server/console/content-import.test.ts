@@ -120,6 +120,14 @@ describe.each(TEST_ENGINES)('CSV import on $name', ({ skip, databaseUrl }) => {
         { user_name: 'sari', action: 'import' },
         { user_name: 'sari', action: 'import' },
       ]);
+      // The same file again: every row is as stored, nothing is written or logged.
+      expect(await (await send(csv, false)).json()).toMatchObject({
+        added: 0,
+        replaced: 0,
+        unchanged: 2,
+        stored: true,
+      });
+      expect(await queryRows(server, 'SELECT id FROM changes')).toHaveLength(2);
     },
   );
 

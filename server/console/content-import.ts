@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Content } from '../contents/content';
+import { sameContent, type Content } from '../contents/content';
 import { fileKindProblem, isFileKind, sniffFile } from '../contents/file-kind';
 import type { Store } from '../db/store';
 import { buildContent, type ContentFields } from './content-fields';
@@ -21,8 +21,8 @@ const REQUIRED = ['code', 'filetype', 'nama_konten', 'judul'];
 export interface ImportRow {
   line: number;
   code: string;
-  /** `add` for a new code, `replace` for one that exists. */
-  action: 'add' | 'replace';
+  /** `add` for a new code, `replace` for one that exists, `unchanged` for one stored as it is. */
+  action: 'add' | 'replace' | 'unchanged';
   problems: string[];
 }
 
@@ -110,7 +110,8 @@ export async function planImport(
     const earlier = seen.get(key);
     if (earlier !== undefined) problems.push(`Kode: sudah ada di baris ${earlier}`);
     seen.set(key, line);
-    const action = (await store.findContent(content.generation, content.code)) ? 'replace' : 'add';
+    const stored = await store.findContent(content.generation, content.code);
+    const action = !stored ? 'add' : sameContent(stored, content) ? 'unchanged' : 'replace';
     rows.push({ line, code: content.code, action, problems });
     contents.push(content);
   }

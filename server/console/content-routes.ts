@@ -4,6 +4,7 @@ import { fileKindProblem, isFileKind } from '../contents/file-kind';
 import { sessionOf } from './console-access';
 import type { StoredContent } from '../db/records';
 import type { Store } from '../db/store';
+import type { MediaService } from '../media/media-service';
 import { buildContent, type ContentFields } from './content-fields';
 import {
   FormError,
@@ -20,6 +21,7 @@ const CHANGED_MEANWHILE =
 
 export interface ContentRouteOptions {
   store: Store;
+  media: MediaService;
   contentsDir: string;
   maxUploadBytes: number;
 }
@@ -116,6 +118,7 @@ async function save(
     // Claimed, the file lives on under its name; the dot-named copy goes either way.
     await upload?.discard();
   }
+  if (upload) await options.media.fileStored(upload.name);
   const saved = await options.store.findContent(content.generation, content.code);
   if (!saved) throw new Error('a saved content is gone');
   return saved;

@@ -1,10 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { decodeCsv } from '../../console/src/csv-text';
 import { sessionOf } from './console-access';
+import type { Content } from '../contents/content';
 import type { Store } from '../db/store';
+import type { MediaService } from '../media/media-service';
 import { planImport } from './content-import';
 
 const IMPORT_LIMIT_BYTES = 5 * 1024 * 1024;
+
+/**
+ * Probes the imported contents' files that the server does not know yet, one after another
+ * after the reply: an import of the same rows again makes no copy twice.
+ */
+async function probeNewFiles(store: Store, media: MediaService, contents: readonly Content[]) {
+  const names = [...new Set(contents.flatMap((content) => content.filename ?? []))];
+  const known = new Set((await store.mediaJobs(names)).map((job) => job.fileName));
+  for (const name of names) if (!known.has(name)) await media.fileStored(name);
+}
 
 /**
  * `POST /import` with a CSV body (UTF-8, or windows-1252 where that reading is sure): every row
@@ -15,6 +27,7 @@ export function registerImportRoutes(
   scope: FastifyInstance,
   store: Store,
   contentsDir: string,
+  media: MediaService,
 ): void {
   scope.addContentTypeParser(
     ['text/csv', 'text/plain'],
@@ -40,6 +53,7 @@ export function registerImportRoutes(
         fileProblems: plan.fileProblems,
         added: plan.rows.filter((row) => row.action === 'add').length,
         replaced: plan.rows.filter((row) => row.action === 'replace').length,
+        unchanged: plan.rows.filter((row) => row.action === 'unchanged').length,
         stored: false,
         encoding: csv.encoding,
       };
@@ -49,8 +63,12 @@ export function registerImportRoutes(
           message: `${problems} masalah; tidak ada yang disimpan.`,
         });
       }
-      if (!dryRun) await store.importContents(plan.contents, sessionOf(request).user.name);
-      return { ...summary, stored: !dryRun };
+      if (dryRun) return summary;
+      await store.importContents(plan.contents, sessionOf(request).user.name);
+      probeNewFiles(store, media, plan.contents).catch((error: unknown) =>
+        request.log.error(error, 'probing imported files'),
+      );
+      return { ...summary, stored: true };
     },
   );
 }

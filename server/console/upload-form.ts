@@ -118,6 +118,7 @@ export async function readSaveForm(
   const fields: Record<string, string> = {};
   let upload: Upload | undefined;
   let temp: string | undefined;
+  let cutField: string | undefined;
   try {
     const parts = request.parts({
       // Names as sent: a name with folders is refused, not quietly cut to its last part.
@@ -127,9 +128,9 @@ export async function readSaveForm(
     for await (const part of parts) {
       if (part.type === 'field') {
         // Busboy cuts a field past the limit; a cut text is refused, never stored.
-        if (part.valueTruncated) {
-          throw new FormError(400, `Isian ${part.fieldname} terlalu panjang: paling banyak 64 KB.`);
-        }
+        // The refusal waits for the end of the form: answered half-way, the client may still
+        // be sending, and some (Node 24's fetch) then see the closed connection, not the answer.
+        if (part.valueTruncated) cutField ??= part.fieldname;
         if (typeof part.value === 'string') fields[part.fieldname] = part.value;
         continue;
       }
@@ -156,6 +157,9 @@ export async function readSaveForm(
         replace: () => rename(path, target),
         discard: () => rm(path, { force: true }),
       };
+    }
+    if (cutField !== undefined) {
+      throw new FormError(400, `Isian ${cutField} terlalu panjang: paling banyak 64 KB.`);
     }
     return { fields, upload };
   } catch (error) {

@@ -4,8 +4,8 @@ import type { Generation } from './content';
 import type { RemoveResult, Store, UpdateOptions } from '../db/store';
 
 /**
- * Removes a content through the store (which logs the removal), then its file from the
- * content folder unless another content still names it. Gives the store's answer, and whether
+ * Removes a content through the store (which logs the removal), then its file and its reader
+ * copy from the content folder unless another content still names it. Gives the store's answer, and whether
  * the file went.
  */
 export async function removeContent(
@@ -22,5 +22,7 @@ export async function removeContent(
     return { result, fileRemoved: false };
   }
   await rm(join(contentsDir, result.filename), { force: true });
+  const copy = await store.forgetFile(result.filename);
+  if (copy !== null) await rm(join(contentsDir, copy), { force: true });
   return { result, fileRemoved: true };
 }

@@ -327,6 +327,58 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE TABLE lookup_drops (day text PRIMARY KEY, rows bigint NOT NULL);
     `,
   },
+  {
+    // Each stored content file: what the probe found, and its reader copy as a durable job
+    // (media-jobs.ts). Lookups name the copy of a file whose job is done, so a job that
+    // becomes done, or stops being so, counts as a change of the data; progress does not.
+    sqlite: `
+      CREATE TABLE media_jobs (
+        file_name TEXT PRIMARY KEY,
+        state TEXT NOT NULL CHECK (state IN ('ready', 'unreadable', 'queued', 'running', 'done', 'kept', 'failed')),
+        progress REAL NOT NULL,
+        description TEXT NOT NULL,
+        work TEXT,
+        copy_name TEXT,
+        message TEXT,
+        attempts INTEGER NOT NULL,
+        worker TEXT,
+        -- Milliseconds since 1970 (UTC), as the other times below.
+        lease_until INTEGER,
+        queued_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX media_jobs_waiting ON media_jobs (state, queued_at);
+      CREATE TRIGGER media_jobs_served AFTER UPDATE OF state ON media_jobs
+        WHEN (OLD.state = 'done') <> (NEW.state = 'done')
+        BEGIN UPDATE data_changes SET count = count + 1; END;
+      CREATE TRIGGER media_jobs_removed AFTER DELETE ON media_jobs WHEN OLD.state = 'done'
+        BEGIN UPDATE data_changes SET count = count + 1; END;
+    `,
+    postgres: `
+      CREATE TABLE media_jobs (
+        file_name text PRIMARY KEY,
+        state text NOT NULL CHECK (state IN ('ready', 'unreadable', 'queued', 'running', 'done', 'kept', 'failed')),
+        progress real NOT NULL,
+        description text NOT NULL,
+        work text,
+        copy_name text,
+        message text,
+        attempts integer NOT NULL,
+        worker text,
+        -- Milliseconds since 1970 (UTC), as the other times below.
+        lease_until bigint,
+        queued_at bigint NOT NULL,
+        updated_at bigint NOT NULL
+      );
+      CREATE INDEX media_jobs_waiting ON media_jobs (state, queued_at);
+      CREATE TRIGGER media_jobs_served AFTER UPDATE ON media_jobs FOR EACH ROW
+        WHEN ((OLD.state = 'done') IS DISTINCT FROM (NEW.state = 'done'))
+        EXECUTE FUNCTION count_data_change();
+      CREATE TRIGGER media_jobs_removed AFTER DELETE ON media_jobs FOR EACH ROW
+        WHEN (OLD.state = 'done')
+        EXECUTE FUNCTION count_data_change();
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEMO_CONTENTS } from '../demo/demo-contents';
-import { copyDemoFiles } from '../demo/seed';
+import { seedDemoFiles } from '../demo/seed';
 import { openPostgresStore } from './postgres/postgres-store';
 import { openSqliteStore } from './sqlite/sqlite-store';
 import type { Store } from './store';
@@ -41,6 +41,6 @@ export async function openData(
   const { store, created } = sqliteFile
     ? openSqliteStore(sqliteFile, initialContents)
     : await openPostgresStore(options.databaseUrl ?? '', initialContents);
-  if (created && demo) copyDemoFiles(contentsDir);
+  if (created && demo) await seedDemoFiles(store, contentsDir);
   return { store, contentsDir, sqliteFile };
 }

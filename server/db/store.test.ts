@@ -1,10 +1,11 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { snapshotLines } from '../cli/transfer-commands';
 import { contentFields, type Content } from '../contents/content';
 import { DEMO_CONTENTS } from '../demo/demo-contents';
+import { DEMO_READER_COPIES, servedDemoFile } from '../demo/demo-copies';
 import {
   execute,
   freshPostgresDatabase,
@@ -129,7 +130,10 @@ describe.each(ENGINES)('$engine store', ({ skip, place }) => {
     expect(first.store.engine).toBe(data.databaseUrl ? 'postgres' : 'sqlite');
     expect(await first.store.publishedVersion()).toBe(201090);
     const files = DEMO_CONTENTS.flatMap((item) => item.filename ?? []);
-    expect(readdirSync(first.contentsDir).sort()).toEqual([...new Set(files)].sort());
+    expect(readdirSync(first.contentsDir).sort()).toEqual([...new Set(files), 'salinan'].sort());
+    expect(readdirSync(join(first.contentsDir, 'salinan'))).toEqual(
+      DEMO_READER_COPIES.map((copy) => basename(copy.copyName ?? '')),
+    );
     await first.store.addContent(content('1500'), 'uji');
     await first.store.close();
 
@@ -143,7 +147,8 @@ describe.each(ENGINES)('$engine store', ({ skip, place }) => {
     async () => {
       await withStore(await place(), async (store) => {
         for (const demo of DEMO_CONTENTS) {
-          const { filetype, nama_konten, filename, judul, youtube, extended_link } = demo;
+          const { filetype, nama_konten, judul, youtube, extended_link } = demo;
+          const filename = servedDemoFile(demo.filename);
           expect(JSON.stringify(await store.record(demo.generation, demo.code))).toBe(
             JSON.stringify({ filetype, nama_konten, filename, judul, youtube, extended_link }),
           );

@@ -1,6 +1,7 @@
 import type { Content, ContentRecord, Generation } from '../contents/content';
 import type { Change } from './changes';
 import { DataError } from './data-error';
+import type { MediaJobs } from './media-jobs';
 import type { ThrottleRules } from './login-waits';
 import type {
   Book,
@@ -166,7 +167,8 @@ export interface Store
     LoginAttempts,
     ChangeLog,
     Statistics,
-    Search {
+    Search,
+    MediaJobs {
   readonly engine: 'sqlite' | 'postgres';
   /** Resolves when the database answers. */
   ping(): Promise<void>;

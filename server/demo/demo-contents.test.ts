@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CONTENT_KINDS } from '../contents/content';
 import { contentProblems } from '../contents/content-rules';
+import { examineFile } from '../media/file-intake';
+import { DEMO_READER_COPIES } from './demo-copies';
 import { DEMO_CODES, DEMO_CONTENTS, DEMO_FILES_DIR } from './demo-contents';
 
 describe('demo contents', () => {
@@ -25,5 +27,18 @@ describe('demo contents', () => {
       expect(size).toBeGreaterThan(0);
       expect(size).toBeLessThan(200 * 1024);
     }
+  });
+});
+
+describe('demo reader copies', () => {
+  it.each(DEMO_READER_COPIES)('$fileName: as the server would make it', async (copy) => {
+    const tools = { media: true, pdf: true };
+    expect(await examineFile(DEMO_FILES_DIR, copy.fileName, tools)).toMatchObject({
+      state: 'queued',
+      description: copy.description,
+      copyName: copy.copyName,
+    });
+    const made = await examineFile(DEMO_FILES_DIR, copy.copyName ?? '', tools);
+    expect(made).toMatchObject({ state: 'ready', description: /^Berkas: suara AAC, 4 detik/ });
   });
 });

@@ -3,9 +3,12 @@
 // Run: npx tsx server/demo/make-samples.ts
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { examineFile, type CopyWork } from '../media/file-intake';
+import { makeReaderCopy } from '../media/make-reader-copy';
+import { DEMO_READER_COPIES } from './demo-copies';
 import { DEMO_FILES_DIR } from './demo-contents';
 
 const MAX_BYTES = 200 * 1024;
@@ -178,6 +181,27 @@ const SAMPLES: Record<string, (file: string) => void | Promise<void>> = {
     ]),
 };
 
+/** The reader copies of the demo files that need one, made as the server makes them. */
+async function makeReaderCopies(): Promise<void> {
+  for (const copy of DEMO_READER_COPIES) {
+    const file = await examineFile(DEMO_FILES_DIR, copy.fileName, { media: true, pdf: true });
+    if (
+      !file?.work ||
+      !file.copyName ||
+      file.copyName !== copy.copyName ||
+      file.description !== copy.description
+    ) {
+      throw new Error(`${copy.fileName} is no longer what demo-copies.ts says`);
+    }
+    const target = join(DEMO_FILES_DIR, file.copyName);
+    mkdirSync(dirname(target), { recursive: true });
+    const work = JSON.parse(file.work) as CopyWork;
+    const temp = join(DEMO_FILES_DIR, '.copy');
+    await makeReaderCopy({ ...work, source: join(DEMO_FILES_DIR, copy.fileName), target, temp });
+    console.log(`${file.copyName}\t${statSync(target).size}`);
+  }
+}
+
 mkdirSync(DEMO_FILES_DIR, { recursive: true });
 for (const [name, make] of Object.entries(SAMPLES)) {
   const file = join(DEMO_FILES_DIR, name);
@@ -186,3 +210,4 @@ for (const [name, make] of Object.entries(SAMPLES)) {
   if (size > MAX_BYTES) throw new Error(`${name} is ${size} bytes, over ${MAX_BYTES}`);
   console.log(`${name}\t${size}`);
 }
+await makeReaderCopies();

@@ -110,6 +110,10 @@ describe('the metrics listener', () => {
         expect(sample(text, 'process_resident_memory_bytes')).toBeGreaterThan(0);
         expect(text).toMatch(/^lexaro_database_seconds_since_success \d/m);
         expect(text).toMatch(/^lexaro_change_watch_lag_seconds \d/m);
+        // Every state is counted, the demo's files among them.
+        const jobs = text.split('\n').filter((line) => line.startsWith('lexaro_background_jobs{'));
+        expect(jobs).toHaveLength(7);
+        expect(jobs.reduce((sum, line) => sum + Number(line.split(' ')[1]), 0)).toBeGreaterThan(0);
       } finally {
         server.child.kill('SIGKILL');
       }
@@ -163,5 +167,22 @@ describe('the observed store', () => {
     await expect(store.ping()).rejects.toThrow('control characters');
     const text = await metrics.registry.metrics();
     expect(sample(text, 'lexaro_database_errors_total')).toBe(1);
+  });
+});
+
+describe('the background jobs gauge', () => {
+  it('shows the counts by state, and nothing (not a failed scrape) when they cannot be read', async () => {
+    const metrics = new ServerMetrics();
+    const counts = [{ waiting: 2, running: 1 }];
+    metrics.countJobsWith(async () => {
+      const next = counts.shift();
+      if (!next) throw new Error('database gone');
+      return next;
+    });
+    const first = await metrics.registry.metrics();
+    expect(sample(first, 'lexaro_background_jobs{state="waiting"}')).toBe(2);
+    expect(sample(first, 'lexaro_background_jobs{state="running"}')).toBe(1);
+    const second = await metrics.registry.metrics();
+    expect(second).not.toMatch(/^lexaro_background_jobs\{/m);
   });
 });

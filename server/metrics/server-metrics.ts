@@ -122,7 +122,7 @@ export class ServerMetrics {
     });
     const jobs = new Gauge({
       name: 'lexaro_background_jobs',
-      help: 'Background jobs by state.',
+      help: 'Content files by the state of their reader-copy job.',
       labelNames: ['state'] as const,
       registers,
       collect: async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CODES, DEMO_CONTENTS } from '../demo/demo-contents';
+import { servedDemoFile } from '../demo/demo-copies';
 import { queryData, startTempServer, type TempServer } from '../testing/temp-server';
 
 const PROFILE = 'versi_os=14&jenis_perangkat=Android&ip=192.168.1.20';
@@ -7,7 +8,8 @@ const PROFILE = 'versi_os=14&jenis_perangkat=Android&ip=192.168.1.20';
 function demo(generation: 'current' | 'earlier', code: string) {
   const found = DEMO_CONTENTS.find((c) => c.generation === generation && c.code === code);
   if (!found) throw new Error(`no demo ${code}`);
-  const { filetype, nama_konten, filename, judul, youtube, extended_link } = found;
+  const { filetype, nama_konten, judul, youtube, extended_link } = found;
+  const filename = servedDemoFile(found.filename);
   return { filetype, nama_konten, filename, judul, youtube, extended_link };
 }
 

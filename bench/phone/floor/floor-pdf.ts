@@ -1,13 +1,11 @@
-// The least a PDF view does: pdf.js, its worker and the file fetched side by side, page 1 drawn.
-import workerUrl from '../../../app/src/content/documents/pdf-worker?worker&url';
+// The least a PDF view does: pdf.js from the page's HTML (imported statically, so the page's
+// script tag fetches it), its worker and the file started by an inline script the benchmark
+// writes into the page, page 1 drawn.
+import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
-const worker = new Worker(workerUrl, { type: 'module' });
-const file = fetch(`contents/${new URLSearchParams(location.search).get('file') ?? ''}`).then(
-  (reply) => reply.arrayBuffer(),
-);
-const { getDocument, GlobalWorkerOptions } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-GlobalWorkerOptions.workerPort = worker;
-const pdf = await getDocument({ data: new Uint8Array(await file) }).promise;
+const started = window as unknown as { floorWorker: Worker; floorFile: Promise<ArrayBuffer> };
+GlobalWorkerOptions.workerPort = started.floorWorker;
+const pdf = await getDocument({ data: new Uint8Array(await started.floorFile) }).promise;
 const page = await pdf.getPage(1);
 const viewport = page.getViewport({
   scale: (innerWidth / page.getViewport({ scale: 1 }).width) * devicePixelRatio,

@@ -87,7 +87,12 @@ export function postgresContentReads(pool: pg.Pool): ContentReads {
       const result = await pool
         .query<ContentRecord>({
           name: 'record',
-          text: 'SELECT filetype, nama_konten, filename, judul, youtube, extended_link FROM contents WHERE generation = $1 AND code = $2',
+          // The reply names a file's reader copy once its job is done (media-jobs.ts).
+          text: `SELECT c.filetype, c.nama_konten, coalesce(j.copy_name, c.filename) AS filename,
+              c.judul, c.youtube, c.extended_link
+            FROM contents c
+            LEFT JOIN media_jobs j ON j.file_name = c.filename AND j.state = 'done'
+            WHERE c.generation = $1 AND c.code = $2`,
           values: [generation, code],
           query_timeout: QUICK_MS,
         } as pg.QueryConfig)

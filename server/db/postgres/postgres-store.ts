@@ -9,6 +9,7 @@ import { postgresChangeLog } from './changes';
 import { postgresContentReads, postgresContentWrites } from './contents';
 import { describeDatabaseUrl } from './database-url';
 import { postgresLookups } from './lookups';
+import { postgresMediaJobs } from './media-jobs';
 import { migrate } from './migrate';
 import { checkOut, openPool, QUICK_MS, unavailable, type CheckedOut } from './pool';
 import { postgresSearch } from './search';
@@ -50,6 +51,7 @@ function postgresStore(pool: pg.Pool): Store {
     ...postgresChangeLog(pool),
     ...postgresStatistics(pool),
     ...postgresSearch(pool),
+    ...postgresMediaJobs(pool),
     ...postgresLookups(pool),
     async ping() {
       await pool

@@ -6,6 +6,7 @@ import { sqliteAccounts } from './accounts';
 import { sqliteLoginAttempts } from './login-attempts';
 import { sqliteChangeLog } from './changes';
 import { INSERT_CONTENT, row, sqliteContentReads, sqliteContentWrites } from './contents';
+import { sqliteMediaJobs } from './media-jobs';
 import { sqliteSearch } from './search';
 import { sqliteSettings } from './settings';
 import {
@@ -69,6 +70,7 @@ function sqliteStore(db: SqliteDatabase, databaseFile: string): SqliteStore {
     ...sqliteChangeLog(db),
     ...sqliteStatistics(db),
     ...sqliteSearch(db),
+    ...sqliteMediaJobs(db),
     writeLookups: (batch) => writer().write(batch),
     tidyLookups: (keepDays, now = Date.now()) => writer().tidy(keepDays, now),
     async ping() {

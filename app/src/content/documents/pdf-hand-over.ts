@@ -12,6 +12,8 @@ export interface PdfStart {
   readonly worker: Worker;
   /** The file's first chunk (or the whole file, from a server that ignores ranges). */
   readonly head: Promise<Response>;
+  /** The end of a large file that is not linearized, asked for once the head came. */
+  readonly tail: Promise<ArrayBuffer | undefined>;
 }
 
 export function startPdfWorker(workerUrl: string): Worker {

@@ -6,6 +6,7 @@ import {
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { RangeFetcher, type RangeEvents } from './pdf-ranges';
+import { totalLength } from './pdf-tail';
 import { PDF_CHUNK_BYTES, type PdfStart } from './pdf-hand-over';
 
 /** pdf.js's data files, copied beside the pages by the build (build/pdfjs-assets.ts). */
@@ -15,12 +16,6 @@ function assetFolder(name: string): string {
 
 /** Loading progress as a fraction, or null while the file's size is unknown. */
 export type PdfProgress = (fraction: number | null) => void;
-
-/** The file's length from `Content-Range: bytes 0-65535/123456`, if the server gave one. */
-function totalLength(reply: Response): number | undefined {
-  const total = /\/(\d+)\s*$/.exec(reply.headers.get('content-range') ?? '')?.[1];
-  return total === undefined ? undefined : Number(total);
-}
 
 /** The source pdf.js reads: the whole file when it came at once, else ranges after the first. */
 async function documentSource(
@@ -32,7 +27,7 @@ async function documentSource(
   const bytes = new Uint8Array(await head.arrayBuffer());
   const length = head.status === 206 ? totalLength(head) : undefined;
   if (length === undefined || length <= bytes.length) return { data: bytes };
-  return { range: new RangeFetcher(start.url, length, bytes, events) };
+  return { range: new RangeFetcher(start.url, length, bytes, events, start.tail) };
 }
 
 export interface OpenedPdf {

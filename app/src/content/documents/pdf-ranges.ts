@@ -12,7 +12,8 @@ export interface RangeEvents {
 /**
  * The rest of the file, range by range as pdf.js asks, after the first chunk already in hand; the
  * file's end, which pdf.js reads piece after piece, comes in one range the first time it asks for
- * any of it, and answers every later ask within it. pdf.js waits for a range it asked for as long as it takes, so a range that fails (the
+ * any of it (or earlier, see `fetchPdfTail`), and answers every later ask within it. pdf.js waits
+ * for a range it asked for as long as it takes, so a range that fails (the
  * connection dropped) is kept and asked for again: when the browser is online again, and
  * whenever the view calls `retry` (the reader scrolls to a page that waits).
  */
@@ -28,10 +29,13 @@ export class RangeFetcher extends PDFDataRangeTransport {
     length: number,
     first: Uint8Array,
     private readonly events: RangeEvents,
+    /** The end, if the view asked for it before pdf.js came; a miss leaves it to pdf.js's asks. */
+    earlyTail?: Promise<ArrayBuffer | undefined>,
   ) {
     super(length, first);
     this.tail = tailOf(length);
     window.addEventListener('online', () => this.retry());
+    if (earlyTail) this.adoptTail(earlyTail);
   }
 
   override requestDataRange(begin: number, end: number): void {
@@ -48,6 +52,20 @@ export class RangeFetcher extends PDFDataRangeTransport {
   /** Asks again for every range that failed and is not being fetched already. */
   retry(): void {
     for (const [begin, end] of [...this.failed.values()]) this.fetchRange(begin, end);
+  }
+
+  /** The end's early fetch counts as under way, so that pdf.js's asks wait for it. */
+  private adoptTail(early: Promise<ArrayBuffer | undefined>): void {
+    const key = `${this.tail[0]}-${this.tail[1]}`;
+    this.fetching.add(key);
+    const done = (bytes: ArrayBuffer | undefined) => {
+      this.fetching.delete(key);
+      if (bytes) {
+        this.received(...this.tail, new Uint8Array(bytes));
+        if (this.failed.size === 0) this.events.delivered();
+      } else if (this.waitingOnTail.length > 0) this.fetchRange(...this.tail);
+    };
+    void early.then(done);
   }
 
   private fetchRange(begin: number, end: number): void {

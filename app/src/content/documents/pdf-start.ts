@@ -1,5 +1,6 @@
 import workerUrl from './pdf-worker?worker&url';
 import { fetchPdfHead, startPdfWorker, takeHandedOver, type PdfStart } from './pdf-hand-over';
+import { fetchPdfTail } from './pdf-tail';
 
 export { PDF_CHUNK_BYTES, type PdfStart } from './pdf-hand-over';
 
@@ -11,9 +12,11 @@ export { PDF_CHUNK_BYTES, type PdfStart } from './pdf-hand-over';
 export function startPdf(url: string): PdfStart {
   const early = takeHandedOver(window);
   if (early?.url === url) return early;
+  const head = fetchPdfHead(url);
   return {
     url,
     worker: early?.worker ?? startPdfWorker(workerUrl),
-    head: fetchPdfHead(url),
+    head,
+    tail: fetchPdfTail(url, head),
   };
 }

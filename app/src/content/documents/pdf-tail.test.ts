@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PDF_CHUNK_BYTES as CHUNK } from './pdf-hand-over';
-import { PDF_TAIL_BYTES, tailOf, withinTail } from './pdf-tail';
+import { isLinearized, PDF_TAIL_BYTES, tailOf, withinTail } from './pdf-tail';
 
 describe("a file's end, asked for at once", () => {
   const length = 300 * CHUNK + 1234;
@@ -23,4 +23,13 @@ describe("a file's end, asked for at once", () => {
   ] as const)('answers a request of %j: %s', (range, answers) => {
     expect(withinTail(range, tail)).toBe(answers);
   });
+});
+
+describe('what tells a linearized file', () => {
+  const head = (text: string) => new TextEncoder().encode(text);
+  it.each([
+    ['%PDF-1.7\n1 0 obj\n<< /Linearized 1 /L 303544 >>\nendobj', true],
+    ['%PDF-1.7\n1 0 obj\n<< /Type /Catalog >>\nendobj', false],
+    [`%PDF-1.7\n${' '.repeat(2000)}/Linearized`, false],
+  ])('%j: %s', (text, linearized) => expect(isLinearized(head(text))).toBe(linearized));
 });

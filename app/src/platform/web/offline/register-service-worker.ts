@@ -1,7 +1,8 @@
 // Added to the pages of the web build only (build/web-app.ts): the native build's pages come
-// from the app package and register nothing. Browsers without service workers, and pages over
+// from the app package, fetch nothing ahead and register nothing. Browsers without service workers, and pages over
 // plain http, simply stay online-only.
 import { LOOKUP_ANSWERED } from '../../../lookup/lookup-answered';
+import { fetchNextPagesAfterLookup } from '../next-pages';
 import { PERSIST_MESSAGE } from './store-policy';
 
 /**
@@ -23,6 +24,8 @@ function registerAfterLookup(): void {
     { once: true },
   );
 }
+
+fetchNextPagesAfterLookup(document, window);
 
 if ('serviceWorker' in navigator) {
   // Kept contents are best-effort storage the browser may clear; once a reader has several,

@@ -1,0 +1,61 @@
+import { join } from 'node:path';
+import { sniffFile } from '../contents/file-kind';
+import type { FileRecord } from '../db/media-jobs';
+import { describeFile } from './describe-file';
+import {
+  ProbeError,
+  probeFile,
+  type FileProbe,
+  type MediaProbe,
+  type MediaTools,
+} from './media-probe';
+import { readerCopyPlan, type ReaderCopyPlan } from './reader-copy-plan';
+
+/** The folder of reader copies inside the content folder; uploads cannot name a folder. */
+export const COPIES_FOLDER = 'salinan';
+
+/** What a job needs to make a copy, stored with it. */
+export interface CopyWork {
+  probe: MediaProbe;
+  plan: ReaderCopyPlan;
+}
+
+/**
+ * Probes a stored content file and says what it is and needs; undefined for a file that is
+ * neither sound, video nor PDF (office files, pictures), which are served as they are.
+ */
+export async function examineFile(
+  contentsDir: string,
+  fileName: string,
+  tools: MediaTools,
+): Promise<FileRecord | undefined> {
+  const path = join(contentsDir, fileName);
+  let probe: FileProbe | undefined;
+  try {
+    probe = await probeFile(path, fileName, await sniffFile(path), tools);
+  } catch (error) {
+    if (!(error instanceof ProbeError)) throw error;
+    return {
+      fileName,
+      state: 'unreadable',
+      description: 'Berkas tidak dapat diperiksa; berkas asli dipakai apa adanya.',
+      work: null,
+      copyName: null,
+      message: error.message,
+    };
+  }
+  if (!probe) return undefined;
+  const plan = readerCopyPlan(probe);
+  const description = describeFile(probe, plan);
+  if (probe.type !== 'media' || plan.action === 'none' || plan.extension === undefined) {
+    return { fileName, state: 'ready', description, work: null, copyName: null, message: null };
+  }
+  return {
+    fileName,
+    state: 'queued',
+    description,
+    work: JSON.stringify({ probe, plan } satisfies CopyWork),
+    copyName: `${COPIES_FOLDER}/${fileName}.${plan.extension}`,
+    message: null,
+  };
+}

@@ -1,0 +1,144 @@
+import { codecName } from './codec-names';
+import { isMp4Family, type FileProbe, type MediaProbe } from './media-probe';
+
+/**
+ * What the server does to a sound or video file so that every phone plays it cheaply:
+ * - `none`: the original is right as it is;
+ * - `remux`: the streams are right but the container or its index is not: copied, not encoded;
+ * - `audio`: encoded to AAC in M4A;
+ * - `video`: encoded to H.264 (720p at most) with AAC in MP4.
+ * PDFs are served as given: pdf.js, the app's viewer, checks a document's last page before it
+ * draws the first, walking every page of the page tree; a linearized file spreads the pages'
+ * objects over the whole file, so that walk costs one range request per page (bench:media
+ * measures a 300-page scan: page 1 after 0.7 MB as given, not within 5 MB linearized).
+ */
+export type CopyAction = 'none' | 'remux' | 'audio' | 'video';
+
+export interface ReaderCopyPlan {
+  action: CopyAction;
+  /** Why, in the editor's words; empty for `none`. */
+  reasons: string[];
+  /** The reader copy's extension. */
+  extension: 'm4a' | 'mp4' | undefined;
+  /**
+   * Some phones cannot play the original at all, so the copy is used even when it is larger
+   * (a low-rate Ogg made AAC); otherwise a copy larger than its original is dropped.
+   */
+  required: boolean;
+}
+
+interface Finding {
+  text: string;
+  /** The original does not play everywhere, as opposed to costing more than it needs. */
+  blocks: boolean;
+}
+
+export const MAX_AUDIO_BIT_RATE = 192_000;
+// "About 2 Mbit/s": a little over is fine on the links we aim at.
+export const MAX_VIDEO_BIT_RATE = 2_500_000;
+export const MAX_SHORT_SIDE = 720;
+export const MAX_FRAMES_PER_SECOND = 30;
+const H264_PROFILES = new Set(['Constrained Baseline', 'Baseline', 'Main', 'High']);
+const H264_MAX_LEVEL = 40;
+const MP4_EXTENSIONS = new Set(['mp4', 'm4v']);
+const M4A_EXTENSIONS = new Set(['m4a', 'mp4']);
+
+function isAacLc(audio: MediaProbe['audio']): boolean {
+  return audio?.codec === 'aac' && (audio.profile === undefined || audio.profile === 'LC');
+}
+
+function audioProblems(probe: MediaProbe): Finding[] {
+  const { audio } = probe;
+  if (!audio) return [];
+  const mp3 = audio.codec === 'mp3' && probe.container === 'mp3';
+  const problems: Finding[] = [];
+  if (!mp3 && !isAacLc(audio)) {
+    problems.push({
+      text: `suara ${codecName(audio.codec)} bukan MP3 atau AAC`,
+      blocks: true,
+    });
+  }
+  const bitRate = audio.bitRate ?? (probe.video ? undefined : probe.bitRate);
+  if (bitRate !== undefined && bitRate > MAX_AUDIO_BIT_RATE) {
+    problems.push({
+      text: `suara ${Math.round(bitRate / 1000)} kbit/s, lebih dari perlu`,
+      blocks: false,
+    });
+  }
+  return problems;
+}
+
+function videoProblems(probe: MediaProbe): Finding[] {
+  const { video } = probe;
+  if (!video) return [];
+  const problems: Finding[] = [];
+  const h264 =
+    video.codec === 'h264' &&
+    (video.profile === undefined || H264_PROFILES.has(video.profile)) &&
+    (video.level === undefined || video.level <= H264_MAX_LEVEL);
+  if (!h264) {
+    const name = codecName(video.codec) + (video.profile ? ` ${video.profile}` : '');
+    problems.push({ text: `video ${name} tidak diputar semua ponsel`, blocks: true });
+  }
+  if (Math.min(video.width, video.height) > MAX_SHORT_SIDE) {
+    problems.push({
+      text: `${video.width}×${video.height} lebih besar dari layar ponsel`,
+      blocks: false,
+    });
+  }
+  if ((video.framesPerSecond ?? 0) > MAX_FRAMES_PER_SECOND + 1) {
+    const fps = Math.round(video.framesPerSecond ?? 0);
+    problems.push({ text: `${fps} gambar per detik`, blocks: false });
+  }
+  if (probe.bitRate !== undefined && probe.bitRate > MAX_VIDEO_BIT_RATE) {
+    const mbps = (probe.bitRate / 1_000_000).toFixed(1);
+    problems.push({ text: `${mbps} Mbit/s, lebih dari perlu`, blocks: false });
+  }
+  return [...problems, ...audioProblems(probe)];
+}
+
+/** The container's own faults, which a copy of the streams repairs. */
+function containerProblems(probe: MediaProbe, extensions: Set<string>): Finding[] {
+  if (!isMp4Family(probe.container) || !extensions.has(probe.extension)) {
+    return [{ text: `wadah ${probe.extension || probe.container} bukan MP4`, blocks: true }];
+  }
+  return probe.indexAtStart === false
+    ? [{ text: 'indeks MP4 di akhir berkas', blocks: false }]
+    : [];
+}
+
+const NO_COPY: ReaderCopyPlan = {
+  action: 'none',
+  reasons: [],
+  extension: undefined,
+  required: false,
+};
+
+function planOf(
+  action: CopyAction,
+  extension: ReaderCopyPlan['extension'],
+  findings: Finding[],
+): ReaderCopyPlan {
+  if (findings.length === 0) return NO_COPY;
+  return {
+    action,
+    extension,
+    reasons: findings.map((finding) => finding.text),
+    required: findings.some((finding) => finding.blocks),
+  };
+}
+
+/** Decides the reader copy of a probed file. */
+export function readerCopyPlan(probe: FileProbe): ReaderCopyPlan {
+  if (probe.type === 'pdf') return NO_COPY;
+  if (probe.video) {
+    const problems = videoProblems(probe);
+    if (problems.length > 0) return planOf('video', 'mp4', problems);
+    return planOf('remux', 'mp4', containerProblems(probe, MP4_EXTENSIONS));
+  }
+  const problems = audioProblems(probe);
+  if (problems.length > 0) return planOf('audio', 'm4a', problems);
+  // An MP3 file is right as it is; AAC must sit in an M4A with its index first.
+  if (probe.audio?.codec === 'mp3') return NO_COPY;
+  return planOf('remux', 'm4a', containerProblems(probe, M4A_EXTENSIONS));
+}
