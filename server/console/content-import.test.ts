@@ -287,6 +287,15 @@ describe.each(TEST_ENGINES)('CSV import on $name', ({ skip, databaseUrl }) => {
         const refused = await sendWith('', [['salah.zip', wrong]], false);
         expect(refused.status).toBe(400);
         expect(folder()).toEqual(before);
+        const bomb = Buffer.from(
+          zipSync({
+            'impor.csv': new Uint8Array(Buffer.from(csv)),
+            'impor-lagu.mp3': new Uint8Array(30 * 1024 * 1024),
+          }),
+        );
+        const burst = await sendWith('', [['bom.zip', bomb]], false);
+        expect(burst.status).toBe(413);
+        expect(folder()).toEqual(before);
       },
     );
 

@@ -1,6 +1,6 @@
 import { Unzip, UnzipInflate, UnzipPassThrough } from 'fflate';
 import { closeSync, createReadStream, openSync, writeSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { rm, stat } from 'node:fs/promises';
 import { posix } from 'node:path';
 import { fileNameProblem } from '../contents/content-rules';
 import { FormError, tempPath, tooLargeText, uploadAt, type Upload } from './upload-form';
@@ -10,6 +10,10 @@ export interface ZipLimits {
   files: number;
   csvBytes: number;
 }
+
+// Media barely shrinks in a ZIP: far more bytes out than in is a bomb, not a book's files.
+const MAX_RATIO = 20;
+const RATIO_ALLOWANCE_BYTES = 10 * 1024 * 1024;
 
 /** What a ZIP of an import holds: its one CSV's bytes, and its other files as uploads. */
 export interface ZipImport {
@@ -37,6 +41,8 @@ export async function unpackZip(
   let csvSeen = false;
   let csvBytes = 0;
   const names = new Set<string>();
+  const totalLimit = (await stat(zipPath)).size * MAX_RATIO + RATIO_ALLOWANCE_BYTES;
+  let total = 0;
   let failure: unknown;
   const unzip = new Unzip((entry) => {
     if (failure !== undefined || skipped(entry.name)) return;
@@ -75,8 +81,13 @@ export async function unpackZip(
           return;
         }
         written += chunk.length;
+        total += chunk.length;
         if (written > limits.fileBytes) {
           failure = new FormError(413, tooLargeText(limits.fileBytes));
+          return;
+        }
+        if (total > totalLimit) {
+          failure = new FormError(413, 'ZIP ini membesar jauh melebihi ukurannya; tidak dibuka.');
           return;
         }
         writeSync(file.fd, chunk);
