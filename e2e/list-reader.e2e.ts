@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { servedDemoFile } from '../server/demo/demo-copies';
 import { DEMO_CONTENTS } from '../server/demo/demo-contents';
 import type { FakeBridge } from './support/bridge';
 import { scanText as scan } from './support/scan';
@@ -53,7 +54,8 @@ test.describe('the content screen', () => {
       const open = card.locator('button.btn-reader-ok');
       await expect(open).toHaveText('Buka Konten');
       expect(await open.evaluate((button: HTMLElement) => ({ ...button.dataset }))).toEqual({
-        id: content.filename ?? 'null',
+        // A demo file outside the formats every phone plays is named by its reader copy.
+        id: servedDemoFile(content.filename) ?? 'null',
         type: content.filetype,
         nama: content.nama_konten,
         judul: content.judul,
