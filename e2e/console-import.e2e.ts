@@ -1,4 +1,5 @@
 import { logIn } from './support/console-accounts';
+import { demoUpload } from './support/demo-upload';
 import { expect, test } from './support/test';
 
 // One build of the console: it runs with the web project only.
@@ -34,4 +35,23 @@ test('a windows-1252 file is read as such, and said so', async ({ page }) => {
   });
   await expect(page.getByRole('status')).toHaveText(/dibaca sebagai Windows-1252/);
   await expect(page.getByLabel('Isi CSV')).toHaveValue(/Café “kutip”/);
+});
+
+test('an import takes the files its rows name, and the app finds them', async ({ page }) => {
+  await logIn(page, 'sari');
+  await page.goto('console/import.html');
+  await page
+    .getByLabel('Isi CSV')
+    .fill(`${HEADER}\ncurrent,E2E-IMPOR,audio,Lagu impor,Buku Impor,e2e-impor.mp3,`);
+  await page
+    .getByLabel('Berkas konten')
+    .setInputFiles(demoUpload('tematik3-lagu-daerah.mp3', 'e2e-impor.mp3', 'audio/mpeg'));
+  await page.getByRole('button', { name: 'Periksa (uji coba)' }).click();
+  await expect(page.getByRole('status')).toHaveText(/^Uji coba tanpa masalah: 1 baru/);
+  await page.getByRole('button', { name: 'Impor' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'Tersimpan: 1 baru, 0 diganti, 0 tidak berubah.',
+  );
+  const file = await page.request.get('contents/e2e-impor.mp3');
+  expect(file.status()).toBe(200);
 });

@@ -1,5 +1,5 @@
 import { el } from '../../app/src/ui/dom';
-import { api, ApiError } from './api';
+import { api, ApiError, sendForm } from './api';
 import { decodeCsv } from './csv-text';
 import { busyBar, field, startPage, statusLine } from './layout';
 import { pager } from './pager';
@@ -90,6 +90,7 @@ function pagedReport(rows: readonly ReportRow[]): HTMLElement {
 async function start(): Promise<void> {
   const { main } = await startPage('Impor CSV');
   const file = el('input', { attrs: { type: 'file', accept: '.csv,text/csv' } });
+  const contentFiles = el('input', { attrs: { type: 'file', multiple: '' } });
   const text = el('textarea', { attrs: { spellcheck: 'false', placeholder: COLUMNS } });
   const check = el('button', { text: 'Periksa (uji coba)', attrs: { type: 'button' } });
   const store = el('button', { text: 'Impor', attrs: { type: 'button' } });
@@ -112,11 +113,25 @@ async function start(): Promise<void> {
     working.busy(true);
     output.replaceChildren();
     status.show(dry ? 'Memeriksa…' : 'Mengimpor…');
-    api<ImportReport>(`import${dry ? '?dry=1' : ''}`, {
-      method: 'POST',
-      headers: { 'content-type': 'text/csv' },
-      body: text.value,
-    })
+    const path = `import${dry ? '?dry=1' : ''}`;
+    const sent = [...(contentFiles.files ?? [])];
+    let request: Promise<ImportReport>;
+    if (sent.length === 0) {
+      request = api<ImportReport>(path, {
+        method: 'POST',
+        headers: { 'content-type': 'text/csv' },
+        body: text.value,
+      });
+    } else {
+      const form = new FormData();
+      form.append('csv', text.value);
+      for (const sentFile of sent) form.append('berkas', sentFile, sentFile.name);
+      status.show(dry ? 'Mengunggah dan memeriksa…' : 'Mengunggah dan mengimpor…');
+      request = sendForm<ImportReport>('POST', path, form, (done) => {
+        status.show(`Mengunggah… ${Math.round(done * 100)}%`);
+      });
+    }
+    request
       .then((report) => show(report))
       .catch((error: unknown) => {
         if (
@@ -159,10 +174,15 @@ async function start(): Promise<void> {
   main.append(
     el('div', { className: 'console-panel' }, [
       el('p', {
-        text: `Baris pertama memuat nama kolom: ${COLUMNS}. Berkas (filename) harus sudah ada di folder konten; tautan dipakai untuk youtube, extended_link dan youtube_external. Kode yang sudah ada diganti. Satu masalah saja membatalkan seluruh impor.`,
+        text: `Baris pertama memuat nama kolom: ${COLUMNS}. Berkas (filename) dikirim bersama CSV di bawah, atau sudah ada di folder konten; tautan dipakai untuk youtube, extended_link dan youtube_external. Kode yang sudah ada diganti. Satu masalah saja membatalkan seluruh impor.`,
       }),
       field('Berkas CSV', file),
       field('Isi CSV', text),
+      field(
+        'Berkas konten',
+        contentFiles,
+        'Berkas yang disebut kolom filename, bila belum ada di server; ikut diperiksa dan disimpan bersama impor.',
+      ),
       el('div', { className: 'console-actions' }, [check, store]),
       working.element,
       status.element,

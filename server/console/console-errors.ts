@@ -8,7 +8,8 @@ const REFUSALS: Readonly<Record<string, string>> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Panjang kiriman tidak cocok dengan isinya.',
 };
 
-function sizeText(bytes: number): string {
+/** A size as an editor reads it: whole MB, or KB below one. */
+export function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024
     ? `${Math.round(bytes / 1024 / 1024)} MB`
     : `${Math.round(bytes / 1024)} KB`;

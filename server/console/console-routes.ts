@@ -49,7 +49,13 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       registerAccountRoutes(scope, store, throttle);
       registerContentRoutes(scope, options);
       registerRemoveRoute(scope, store, options.contentsDir);
-      registerImportRoutes(scope, store, options.contentsDir, options.media);
+      registerImportRoutes(
+        scope,
+        store,
+        options.contentsDir,
+        options.maxUploadBytes,
+        options.media,
+      );
       registerMediaRoutes(scope, store);
       registerSheetRoutes(scope, store, options.publicOrigin);
       registerStatsRoutes(scope, store);

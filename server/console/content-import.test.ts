@@ -1,6 +1,7 @@
-import { writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_FILES_DIR } from '../demo/demo-contents';
 import { addAccount, loggedIn, type ConsoleClient } from '../testing/console-client';
 import { startTempServer, type TempServer } from '../testing/temp-server';
 import { queryRows, TEST_ENGINES } from '../testing/test-databases';
@@ -199,5 +200,83 @@ describe.each(TEST_ENGINES)('CSV import on $name', ({ skip, databaseUrl }) => {
     const response = await send(`${header}\n${'x'.repeat(6 * 1024 * 1024)}`, true);
     expect(response.status).toBe(413);
     expect(await response.json()).toEqual({ message: 'Kiriman terlalu besar: paling besar 5 MB.' });
+  });
+
+  describe('with the files sent along', () => {
+    const MP3 = readFileSync(join(DEMO_FILES_DIR, 'tematik3-lagu-daerah.mp3'));
+    const PDF = readFileSync(join(DEMO_FILES_DIR, 'mtk4-latihan-pecahan.pdf'));
+    const sendWith = (csv: string, files: [string, Buffer][], dry: boolean) => {
+      const form = new FormData();
+      form.append('csv', csv);
+      for (const [name, bytes] of files)
+        form.append('berkas', new Blob([new Uint8Array(bytes)]), name);
+      return sari.fetch(`/console/api/import${dry ? '?dry=1' : ''}`, {
+        method: 'POST',
+        body: form,
+      });
+    };
+    const folder = () => readdirSync(join(server.dataDir, 'contents'));
+    const csv = [
+      header,
+      'current,F-1,audio,Lagu,Buku Berkas,impor-lagu.mp3,',
+      'current,F-2,dokumen,Lembar,Buku Berkas,impor-lembar.pdf,',
+    ].join('\n');
+
+    it.skipIf(skip)('stores the rows with their files, checked as uploads', async () => {
+      const files: [string, Buffer][] = [
+        ['impor-lagu.mp3', MP3],
+        ['impor-lembar.pdf', PDF],
+      ];
+      const dry = await sendWith(csv, files, true);
+      expect(await dry.json()).toMatchObject({ added: 2, stored: false, fileProblems: [] });
+      expect(folder()).not.toContain('impor-lagu.mp3');
+      const real = await sendWith(csv, files, false);
+      expect(await real.json()).toMatchObject({ added: 2, stored: true });
+      expect(readFileSync(join(server.dataDir, 'contents', 'impor-lembar.pdf')).equals(PDF)).toBe(
+        true,
+      );
+      expect(folder().filter((name) => name.startsWith('.'))).toEqual([]);
+      expect(
+        await queryRows(
+          server,
+          "SELECT code, filename FROM contents WHERE judul = 'Buku Berkas' ORDER BY code",
+        ),
+      ).toEqual([
+        { code: 'F-1', filename: 'impor-lagu.mp3' },
+        { code: 'F-2', filename: 'impor-lembar.pdf' },
+      ]);
+    });
+
+    it.skipIf(skip)(
+      'refuses files that do not fit, or whose name is taken, leaving nothing',
+      async () => {
+        const before = folder();
+        const refused = await sendWith(
+          csv.replace('impor-lembar.pdf', 'mtk4-latihan-pecahan.pdf'),
+          [
+            ['impor-lagu.mp3', PDF],
+            ['mtk4-latihan-pecahan.pdf', PDF],
+            ['lebih.pdf', PDF],
+          ],
+          false,
+        );
+        expect(refused.status).toBe(400);
+        const report = (await refused.json()) as {
+          rows: { problems: string[] }[];
+          fileProblems: string[];
+        };
+        expect(report.rows[0]?.problems).toEqual([
+          expect.stringMatching(/isinya application\/pdf/),
+        ]);
+        expect(report.fileProblems).toEqual([
+          'berkas "lebih.pdf" dikirim, tetapi tidak disebut baris mana pun',
+          'folder konten sudah memuat berkas bernama "mtk4-latihan-pecahan.pdf"; ganti nama berkasnya',
+        ]);
+        expect(folder()).toEqual(before);
+        expect(
+          await queryRows(server, "SELECT code FROM contents WHERE judul = 'Buku Berkas'"),
+        ).toEqual([]);
+      },
+    );
   });
 });

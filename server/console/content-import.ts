@@ -31,16 +31,29 @@ export interface ImportPlan {
   /** Problems of the file as a whole, such as a missing column. */
   fileProblems: string[];
   contents: Content[];
+  /** Names of files sent along that a replaced content has already: replaced, not claimed. */
+  ownFiles: Set<string>;
 }
 
-/** What is wrong with a row's file in the content folder, by the same rules as an upload. */
-async function folderFileProblem(
+/** Files sent with the import, by name: the media type their bytes show. */
+export type SentFiles = ReadonlyMap<string, string | undefined>;
+
+/**
+ * What is wrong with a row's file, sent along or in the content folder, by the same rules as
+ * an upload.
+ */
+async function rowFileProblem(
   content: Content,
   contentsDir: string,
   sniffed: Map<string, Promise<string | undefined>>,
+  sent: SentFiles,
 ): Promise<string | undefined> {
   const name = content.filename;
   if (name === null || !isFileKind(content.filetype)) return undefined;
+  if (sent.has(name)) {
+    const problem = fileKindProblem(content.filetype, name, sent.get(name));
+    return problem === undefined ? undefined : `Berkas: ${problem}`;
+  }
   const path = join(contentsDir, name);
   if (!statSync(path, { throwIfNoEntry: false })?.isFile()) {
     return `Berkas: folder konten tidak memuat "${name}"; unggah berkasnya dulu`;
@@ -54,21 +67,29 @@ async function folderFileProblem(
 
 /**
  * Reads an import file and checks every row with the same rules as the CLI and the form; a
- * row's file must already be in the content folder and fit the row's kind. Stores nothing.
+ * row's file must be sent along or already be in the content folder, and fit the row's kind.
+ * Stores nothing.
  */
 export async function planImport(
   csv: string,
   store: Store,
   contentsDir: string,
+  sent: SentFiles = new Map(),
 ): Promise<ImportPlan> {
   let records;
   try {
     records = parseCsv(csv);
   } catch (error) {
-    return { rows: [], fileProblems: [(error as Error).message], contents: [] };
+    return {
+      rows: [],
+      fileProblems: [(error as Error).message],
+      contents: [],
+      ownFiles: new Set(),
+    };
   }
   const [header, ...body] = records;
-  if (!header) return { rows: [], fileProblems: ['berkas CSV kosong'], contents: [] };
+  if (!header)
+    return { rows: [], fileProblems: ['berkas CSV kosong'], contents: [], ownFiles: new Set() };
   const columns = header.cells.map((cell) => cell.trim());
   const unknown = columns.filter((name) => !(IMPORT_COLUMNS as readonly string[]).includes(name));
   const missing = REQUIRED.filter((name) => !columns.includes(name));
@@ -78,12 +99,13 @@ export async function planImport(
     ),
     ...missing.map((name) => `kolom "${name}" tidak ada`),
   ];
-  if (fileProblems.length > 0) return { rows: [], fileProblems, contents: [] };
+  if (fileProblems.length > 0) return { rows: [], fileProblems, contents: [], ownFiles: new Set() };
 
   const seen = new Map<string, number>();
   const sniffed = new Map<string, Promise<string | undefined>>();
   const rows: ImportRow[] = [];
   const contents: Content[] = [];
+  const ownFiles = new Set<string>();
   for (const { line, cells } of body) {
     const fields: ContentFields & { filename?: string } = {};
     columns.forEach((name, index) => {
@@ -103,7 +125,7 @@ export async function planImport(
       problems.push(`Generasi: current atau earlier, bukan "${fields.generation}"`);
     }
     if (problems.length === 0) {
-      const problem = await folderFileProblem(content, contentsDir, sniffed);
+      const problem = await rowFileProblem(content, contentsDir, sniffed, sent);
       if (problem !== undefined) problems.push(problem);
     }
     const key = `${content.generation} ${content.code}`;
@@ -111,10 +133,17 @@ export async function planImport(
     if (earlier !== undefined) problems.push(`Kode: sudah ada di baris ${earlier}`);
     seen.set(key, line);
     const stored = await store.findContent(content.generation, content.code);
+    if (stored?.filename != null && stored.filename === content.filename)
+      ownFiles.add(stored.filename);
     const action = !stored ? 'add' : sameContent(stored, content) ? 'unchanged' : 'replace';
     rows.push({ line, code: content.code, action, problems });
     contents.push(content);
   }
   if (rows.length === 0) fileProblems.push('berkas CSV tidak memuat baris di bawah nama kolom');
-  return { rows, fileProblems, contents };
+  const named = new Set(contents.map((content) => content.filename));
+  for (const name of sent.keys()) {
+    if (!named.has(name))
+      fileProblems.push(`berkas "${name}" dikirim, tetapi tidak disebut baris mana pun`);
+  }
+  return { rows, fileProblems, contents, ownFiles };
 }

@@ -1,12 +1,81 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { decodeCsv } from '../../console/src/csv-text';
-import { sessionOf } from './console-access';
 import type { Content } from '../contents/content';
 import type { Store } from '../db/store';
 import type { MediaService } from '../media/media-service';
-import { planImport } from './content-import';
+import { sessionOf } from './console-access';
+import { planImport, type ImportPlan } from './content-import';
+import { FormError, readUploadForm, type Upload } from './upload-form';
 
 const IMPORT_LIMIT_BYTES = 5 * 1024 * 1024;
+const takenText = (name: string) =>
+  `folder konten sudah memuat berkas bernama "${name}"; ganti nama berkasnya`;
+const MAX_SENT_FILES = 500;
+
+type Sent = { text: string; encoding?: string; uploads: Upload[] } | { problem: string };
+
+/** The CSV and the files sent with it: a CSV body, or a form with a `csv` field and files. */
+async function readImport(
+  request: FastifyRequest,
+  contentsDir: string,
+  maxFileBytes: number,
+): Promise<Sent> {
+  if (request.isMultipart()) {
+    const { fields, uploads } = await readUploadForm(request, contentsDir, {
+      fileBytes: maxFileBytes,
+      files: MAX_SENT_FILES,
+      fieldBytes: IMPORT_LIMIT_BYTES,
+    });
+    return { text: fields['csv'] ?? '', uploads };
+  }
+  if (!Buffer.isBuffer(request.body)) return { problem: 'Kirim berkas CSV (text/csv).' };
+  const csv = decodeCsv(request.body);
+  return csv.encoding === undefined
+    ? { problem: csv.problem }
+    : { text: csv.text, encoding: csv.encoding, uploads: [] };
+}
+
+/** Names the folder holds already, besides the replaced contents' own files. */
+function takenNames(plan: ImportPlan, uploads: readonly Upload[], contentsDir: string): string[] {
+  return uploads
+    .filter((upload) => !plan.ownFiles.has(upload.name))
+    .filter((upload) => existsSync(join(contentsDir, upload.name)))
+    .map((upload) => takenText(upload.name));
+}
+
+/**
+ * Puts the sent files in place and stores every content, as one unit: a name another save
+ * took meanwhile, or a failing store, leaves none of the new files behind.
+ */
+async function storeWithFiles(
+  store: Store,
+  plan: ImportPlan,
+  uploads: readonly Upload[],
+  author: string,
+): Promise<string[]> {
+  const claimed: Upload[] = [];
+  const taken: string[] = [];
+  for (const upload of uploads.filter((sent) => !plan.ownFiles.has(sent.name))) {
+    if (await upload.claim()) claimed.push(upload);
+    else taken.push(takenText(upload.name));
+  }
+  try {
+    if (taken.length === 0) await store.importContents(plan.contents, author);
+  } catch (error) {
+    await Promise.all(claimed.map((upload) => upload.unclaim()));
+    throw error;
+  }
+  if (taken.length > 0) {
+    await Promise.all(claimed.map((upload) => upload.unclaim()));
+    return taken;
+  }
+  for (const upload of uploads.filter((sent) => plan.ownFiles.has(sent.name))) {
+    await upload.replace();
+  }
+  return [];
+}
 
 /**
  * Probes the imported contents' files that the server does not know yet, one after another
@@ -19,14 +88,16 @@ async function probeNewFiles(store: Store, media: MediaService, contents: readon
 }
 
 /**
- * `POST /import` with a CSV body (UTF-8, or windows-1252 where that reading is sure): every row
- * checked; `?dry=1` only reports, otherwise all rows are stored in one transaction, or none when
- * any row has a problem.
+ * `POST /import` with a CSV body (UTF-8, or windows-1252 where that reading is sure), or a
+ * form with the CSV in `csv` and the files its rows name: every row checked; `?dry=1` only
+ * reports, otherwise all rows are stored in one transaction with their files, or none when any
+ * row has a problem.
  */
 export function registerImportRoutes(
   scope: FastifyInstance,
   store: Store,
   contentsDir: string,
+  maxFileBytes: number,
   media: MediaService,
 ): void {
   scope.addContentTypeParser(
@@ -37,38 +108,52 @@ export function registerImportRoutes(
   scope.post<{ Body: unknown; Querystring: { dry?: string } }>(
     '/import',
     { bodyLimit: IMPORT_LIMIT_BYTES },
-    async (request, reply) => {
-      if (!Buffer.isBuffer(request.body)) {
-        return reply.code(415).send({ message: 'Kirim berkas CSV (text/csv).' });
+    async (request, reply): Promise<FastifyReply> => {
+      let sent: Sent;
+      try {
+        sent = await readImport(request, contentsDir, maxFileBytes);
+      } catch (error) {
+        if (!(error instanceof FormError)) throw error;
+        return reply.code(error.status).send({ message: error.message });
       }
-      const csv = decodeCsv(request.body);
-      if (csv.encoding === undefined) return reply.code(400).send({ message: csv.problem });
-      const dryRun = request.query.dry === '1';
-      const plan = await planImport(csv.text, store, contentsDir);
-      const problems =
-        plan.fileProblems.length + plan.rows.filter((row) => row.problems.length > 0).length;
-      const summary = {
-        dryRun,
-        rows: plan.rows,
-        fileProblems: plan.fileProblems,
-        added: plan.rows.filter((row) => row.action === 'add').length,
-        replaced: plan.rows.filter((row) => row.action === 'replace').length,
-        unchanged: plan.rows.filter((row) => row.action === 'unchanged').length,
-        stored: false,
-        encoding: csv.encoding,
-      };
-      if (problems > 0) {
-        return reply.code(dryRun ? 200 : 400).send({
-          ...summary,
-          message: `${problems} masalah; tidak ada yang disimpan.`,
-        });
+      if ('problem' in sent) return reply.code(400).send({ message: sent.problem });
+      let status = 200;
+      let answer: Record<string, unknown>;
+      try {
+        const dryRun = request.query.dry === '1';
+        const files = new Map(sent.uploads.map((upload) => [upload.name, upload.bytesType]));
+        const plan = await planImport(sent.text, store, contentsDir, files);
+        plan.fileProblems.push(...takenNames(plan, sent.uploads, contentsDir));
+        const count = () =>
+          plan.fileProblems.length + plan.rows.filter((row) => row.problems.length > 0).length;
+        if (count() === 0 && !dryRun) {
+          const author = sessionOf(request).user.name;
+          plan.fileProblems.push(...(await storeWithFiles(store, plan, sent.uploads, author)));
+          if (count() === 0) {
+            probeNewFiles(store, media, plan.contents).catch((error: unknown) =>
+              request.log.error(error, 'probing imported files'),
+            );
+          }
+        }
+        answer = {
+          dryRun,
+          rows: plan.rows,
+          fileProblems: plan.fileProblems,
+          added: plan.rows.filter((row) => row.action === 'add').length,
+          replaced: plan.rows.filter((row) => row.action === 'replace').length,
+          unchanged: plan.rows.filter((row) => row.action === 'unchanged').length,
+          stored: count() === 0 && !dryRun,
+          encoding: sent.encoding ?? 'utf-8',
+        };
+        if (count() > 0) {
+          status = dryRun ? 200 : 400;
+          answer['message'] = `${count()} masalah; tidak ada yang disimpan.`;
+        }
+      } finally {
+        // Before the answer, so that a client that reads the folder next finds only what stays.
+        await Promise.all(sent.uploads.map((upload) => upload.discard()));
       }
-      if (dryRun) return summary;
-      await store.importContents(plan.contents, sessionOf(request).user.name);
-      probeNewFiles(store, media, plan.contents).catch((error: unknown) =>
-        request.log.error(error, 'probing imported files'),
-      );
-      return { ...summary, stored: true };
+      return reply.code(status).send(answer);
     },
   );
 }

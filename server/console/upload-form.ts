@@ -5,6 +5,7 @@ import { copyFile, link, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileNameProblem } from '../contents/content-rules';
+import { sizeText } from './console-errors';
 import { sniffFile } from '../contents/file-kind';
 
 /** A refusal with the status and the message the editor sees. */
@@ -65,11 +66,7 @@ export interface SaveForm {
 }
 
 function tooLargeText(maxBytes: number): string {
-  const size =
-    maxBytes >= 1024 * 1024
-      ? `${Math.round(maxBytes / 1024 / 1024)} MB`
-      : `${Math.round(maxBytes / 1024)} KB`;
-  return `Berkas terlalu besar: paling besar ${size}.`;
+  return `Berkas terlalu besar: paling besar ${sizeText(maxBytes)}.`;
 }
 
 function asFormError(error: unknown, maxFileBytes: number): unknown {
@@ -104,26 +101,43 @@ export function refuseDeclaredTooLarge(maxFileBytes: number) {
   };
 }
 
+export interface UploadLimits {
+  fileBytes: number;
+  files: number;
+  fieldBytes: number;
+}
+
+export interface UploadForm {
+  fields: Record<string, string>;
+  uploads: Upload[];
+}
+
 /**
- * Reads a multipart save: text fields, and at most one file streamed to disk under the size
- * limit. A refused, cut-off or too large file leaves nothing behind.
+ * Reads a multipart form: text fields, and files streamed to disk under the size limit, each
+ * under a dot name until it is put in place. A refused, cut-off or too large file leaves
+ * nothing behind, nor do the files before it.
  */
-export async function readSaveForm(
+export async function readUploadForm(
   request: FastifyRequest,
   contentsDir: string,
-  maxFileBytes: number,
-): Promise<SaveForm> {
+  limits: UploadLimits,
+): Promise<UploadForm> {
   if (!request.isMultipart())
     throw new FormError(415, 'Kirim formulir sebagai multipart/form-data.');
   const fields: Record<string, string> = {};
-  let upload: Upload | undefined;
+  const uploads: Upload[] = [];
   let temp: string | undefined;
   let cutField: string | undefined;
   try {
     const parts = request.parts({
       // Names as sent: a name with folders is refused, not quietly cut to its last part.
       preservePath: true,
-      limits: { fileSize: maxFileBytes, files: 1, fields: 20, fieldSize: 64 * 1024 },
+      limits: {
+        fileSize: limits.fileBytes,
+        files: limits.files,
+        fields: 20,
+        fieldSize: limits.fieldBytes,
+      },
     });
     for await (const part of parts) {
       if (part.type === 'field') {
@@ -144,26 +158,49 @@ export async function readSaveForm(
         part.file.resume();
         throw new FormError(400, `Nama berkas ditolak: ${problem}.`);
       }
+      if (uploads.some((upload) => upload.name === name)) {
+        part.file.resume();
+        throw new FormError(400, `Berkas "${name}" dikirim dua kali.`);
+      }
       temp = join(contentsDir, `.upload-${randomBytes(8).toString('hex')}`);
       await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
-      if (part.file.truncated) throw new FormError(413, tooLargeText(maxFileBytes));
+      if (part.file.truncated) throw new FormError(413, tooLargeText(limits.fileBytes));
       const path = temp;
       const target = join(contentsDir, name);
-      upload = {
+      uploads.push({
         name,
         bytesType: await sniffFile(path),
         claim: () => placeExclusively(path, target),
         unclaim: () => rm(target, { force: true }),
         replace: () => rename(path, target),
         discard: () => rm(path, { force: true }),
-      };
+      });
+      temp = undefined;
     }
     if (cutField !== undefined) {
-      throw new FormError(400, `Isian ${cutField} terlalu panjang: paling banyak 64 KB.`);
+      throw new FormError(
+        400,
+        `Isian ${cutField} terlalu panjang: paling banyak ${sizeText(limits.fieldBytes)}.`,
+      );
     }
-    return { fields, upload };
+    return { fields, uploads };
   } catch (error) {
     if (temp) await rm(temp, { force: true });
-    throw asFormError(error, maxFileBytes);
+    await Promise.all(uploads.map((upload) => upload.discard()));
+    throw asFormError(error, limits.fileBytes);
   }
+}
+
+/** A content's save: its fields and at most one file. */
+export async function readSaveForm(
+  request: FastifyRequest,
+  contentsDir: string,
+  maxFileBytes: number,
+): Promise<SaveForm> {
+  const { fields, uploads } = await readUploadForm(request, contentsDir, {
+    fileBytes: maxFileBytes,
+    files: 1,
+    fieldBytes: 64 * 1024,
+  });
+  return { fields, upload: uploads[0] };
 }

@@ -5,6 +5,9 @@
  */
 export const LOOKUP_ANSWERED = 'lexaro:lookup-answered';
 
+/** Told after the frame that shows the answer: what listens fetches, and must not hold it up. */
 export function announceLookupAnswered(win: Window): void {
-  win.dispatchEvent(new Event(LOOKUP_ANSWERED));
+  win.requestAnimationFrame(() =>
+    win.setTimeout(() => win.dispatchEvent(new Event(LOOKUP_ANSWERED))),
+  );
 }

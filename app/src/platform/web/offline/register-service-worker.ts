@@ -1,6 +1,6 @@
 // Added to the pages of the web build only (build/web-app.ts): the native build's pages come
-// from the app package, fetch nothing ahead and register nothing. Browsers without service workers, and pages over
-// plain http, simply stay online-only.
+// from the app package, fetch nothing ahead and register nothing. Browsers without service
+// workers, and pages over plain http, simply stay online-only.
 import { LOOKUP_ANSWERED } from '../../../lookup/lookup-answered';
 import { fetchNextPagesAfterLookup } from '../next-pages';
 import { PERSIST_MESSAGE } from './store-policy';
@@ -13,14 +13,11 @@ import { PERSIST_MESSAGE } from './store-policy';
 function registerAfterLookup(): void {
   window.addEventListener(
     LOOKUP_ANSWERED,
-    () =>
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          navigator.serviceWorker
-            .register('sw.js')
-            .catch((error: unknown) => console.warn('offline copy not installed', error));
-        }),
-      ),
+    () => {
+      navigator.serviceWorker
+        .register('sw.js')
+        .catch((error: unknown) => console.warn('offline copy not installed', error));
+    },
     { once: true },
   );
 }
