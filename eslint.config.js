@@ -38,6 +38,8 @@ export default tseslint.config(
       'playwright-report/**',
       'platforms/**',
       'plugins/**',
+      'reports/**',
+      '.stryker-tmp/**',
       '.node24/**',
     ],
   },

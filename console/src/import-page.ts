@@ -181,7 +181,7 @@ async function start(): Promise<void> {
       field(
         'Berkas konten',
         contentFiles,
-        'Berkas yang disebut kolom filename, bila belum ada di server; ikut diperiksa dan disimpan bersama impor.',
+        'Berkas yang disebut kolom filename, bila belum ada di server, atau satu ZIP berisi CSV dan berkasnya (Isi CSV dibiarkan kosong); ikut diperiksa dan disimpan bersama impor.',
       ),
       el('div', { className: 'console-actions' }, [check, store]),
       working.element,

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_FILES_DIR } from '../demo/demo-contents';
 import { addAccount, loggedIn, type ConsoleClient } from '../testing/console-client';
@@ -246,6 +247,57 @@ describe.each(TEST_ENGINES)('CSV import on $name', ({ skip, databaseUrl }) => {
         { code: 'F-2', filename: 'impor-lembar.pdf' },
       ]);
     });
+
+    it.skipIf(skip)(
+      'unpacks a ZIP of the CSV and its files, folders and packer litter dropped',
+      async () => {
+        const latin = Buffer.from(
+          [header, 'current,F-1,audio,Lagu caf\xe9,Buku Berkas,impor-lagu.mp3,'].join('\r\n'),
+          'latin1',
+        );
+        const zip = Buffer.from(
+          zipSync({
+            'ekspor/impor.csv': new Uint8Array(latin),
+            'ekspor/berkas/impor-lagu.mp3': new Uint8Array(MP3),
+            '__MACOSX/ekspor/._impor.csv': new Uint8Array([0, 1]),
+          }),
+        );
+        const stored = await sendWith('', [['ekspor.zip', zip]], false);
+        expect(await stored.json()).toMatchObject({
+          added: 1,
+          stored: true,
+          encoding: 'windows-1252',
+        });
+        expect(readFileSync(join(server.dataDir, 'contents', 'impor-lagu.mp3')).equals(MP3)).toBe(
+          true,
+        );
+        expect(folder().filter((name) => name.startsWith('.'))).toEqual([]);
+        expect(
+          await queryRows(server, "SELECT nama_konten FROM contents WHERE code = 'F-1'"),
+        ).toEqual([{ nama_konten: 'Lagu café' }]);
+
+        const before = folder();
+        const wrong = Buffer.from(
+          zipSync({
+            'impor.csv': new Uint8Array(Buffer.from(csv)),
+            'impor-lagu.mp3': new Uint8Array(PDF),
+            'impor-lembar.pdf': new Uint8Array(PDF),
+          }),
+        );
+        const refused = await sendWith('', [['salah.zip', wrong]], false);
+        expect(refused.status).toBe(400);
+        expect(folder()).toEqual(before);
+        const bomb = Buffer.from(
+          zipSync({
+            'impor.csv': new Uint8Array(Buffer.from(csv)),
+            'impor-lagu.mp3': new Uint8Array(30 * 1024 * 1024),
+          }),
+        );
+        const burst = await sendWith('', [['bom.zip', bomb]], false);
+        expect(burst.status).toBe(413);
+        expect(folder()).toEqual(before);
+      },
+    );
 
     it.skipIf(skip)(
       'refuses files that do not fit, or whose name is taken, leaving nothing',

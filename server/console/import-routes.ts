@@ -8,6 +8,7 @@ import type { MediaService } from '../media/media-service';
 import { sessionOf } from './console-access';
 import { planImport, type ImportPlan } from './content-import';
 import { FormError, readUploadForm, type Upload } from './upload-form';
+import { unpackZip } from './zip-uploads';
 
 const IMPORT_LIMIT_BYTES = 5 * 1024 * 1024;
 const takenText = (name: string) =>
@@ -28,13 +29,48 @@ async function readImport(
       files: MAX_SENT_FILES,
       fieldBytes: IMPORT_LIMIT_BYTES,
     });
-    return { text: fields['csv'] ?? '', uploads };
+    const zip = uploads.find((upload) => upload.name.toLowerCase().endsWith('.zip'));
+    if (!zip) return { text: fields['csv'] ?? '', uploads };
+    return fromZip(zip, uploads, fields['csv'] ?? '', contentsDir, maxFileBytes);
   }
   if (!Buffer.isBuffer(request.body)) return { problem: 'Kirim berkas CSV (text/csv).' };
   const csv = decodeCsv(request.body);
   return csv.encoding === undefined
     ? { problem: csv.problem }
     : { text: csv.text, encoding: csv.encoding, uploads: [] };
+}
+
+/** A ZIP sent alone holds the CSV (unless it came as text) and the rows' files. */
+async function fromZip(
+  zip: Upload,
+  uploads: readonly Upload[],
+  text: string,
+  contentsDir: string,
+  maxFileBytes: number,
+): Promise<Sent> {
+  try {
+    if (uploads.length > 1)
+      return { problem: 'Kirim satu ZIP saja, tanpa berkas lain di sampingnya.' };
+    const packed = await unpackZip(zip.path, contentsDir, {
+      fileBytes: maxFileBytes,
+      files: MAX_SENT_FILES,
+      csvBytes: IMPORT_LIMIT_BYTES,
+    });
+    if (packed.csv === undefined) return { text, uploads: packed.uploads };
+    const csv = decodeCsv(packed.csv);
+    if (text.trim() !== '' || csv.encoding === undefined) {
+      await Promise.all(packed.uploads.map((upload) => upload.discard()));
+      return {
+        problem:
+          csv.encoding === undefined
+            ? csv.problem
+            : 'CSV dikirim dua kali: di ZIP dan sebagai teks.',
+      };
+    }
+    return { text: csv.text, encoding: csv.encoding, uploads: packed.uploads };
+  } finally {
+    await Promise.all(uploads.map((upload) => upload.discard()));
+  }
 }
 
 /** Names the folder holds already, besides the replaced contents' own files. */

@@ -22,6 +22,8 @@ export class FormError extends Error {
 /** An uploaded file, kept under a dot name (never served) until it is put in place. */
 export interface Upload {
   name: string;
+  /** Where the dot-named copy lies until it is put in place or discarded. */
+  path: string;
   /** The media type its bytes show; undefined when they show none that is known. */
   bytesType: string | undefined;
   /**
@@ -65,7 +67,7 @@ export interface SaveForm {
   upload: Upload | undefined;
 }
 
-function tooLargeText(maxBytes: number): string {
+export function tooLargeText(maxBytes: number): string {
   return `Berkas terlalu besar: paling besar ${sizeText(maxBytes)}.`;
 }
 
@@ -100,6 +102,24 @@ export function refuseDeclaredTooLarge(maxFileBytes: number) {
     }
   };
 }
+
+/** A dot-named file in the content folder, to be put in place under `name`. */
+export async function uploadAt(path: string, contentsDir: string, name: string): Promise<Upload> {
+  const target = join(contentsDir, name);
+  return {
+    name,
+    path,
+    bytesType: await sniffFile(path),
+    claim: () => placeExclusively(path, target),
+    unclaim: () => rm(target, { force: true }),
+    replace: () => rename(path, target),
+    discard: () => rm(path, { force: true }),
+  };
+}
+
+/** A fresh dot name in the content folder: never served, never a content's. */
+export const tempPath = (contentsDir: string) =>
+  join(contentsDir, `.upload-${randomBytes(8).toString('hex')}`);
 
 export interface UploadLimits {
   fileBytes: number;
@@ -162,19 +182,10 @@ export async function readUploadForm(
         part.file.resume();
         throw new FormError(400, `Berkas "${name}" dikirim dua kali.`);
       }
-      temp = join(contentsDir, `.upload-${randomBytes(8).toString('hex')}`);
+      temp = tempPath(contentsDir);
       await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
       if (part.file.truncated) throw new FormError(413, tooLargeText(limits.fileBytes));
-      const path = temp;
-      const target = join(contentsDir, name);
-      uploads.push({
-        name,
-        bytesType: await sniffFile(path),
-        claim: () => placeExclusively(path, target),
-        unclaim: () => rm(target, { force: true }),
-        replace: () => rename(path, target),
-        discard: () => rm(path, { force: true }),
-      });
+      uploads.push(await uploadAt(temp, contentsDir, name));
       temp = undefined;
     }
     if (cutField !== undefined) {

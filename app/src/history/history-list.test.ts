@@ -12,6 +12,14 @@ describe('the time text of a record', () => {
     [new Date(2025, 11, 31, 23, 59, 59), '31 Dec 2025 23:59'],
     [new Date(2025, 5, 3, 0, 0, 30), '03 Jun 2025 00:00'],
     [new Date(2024, 9, 10, 10, 10), '10 Oct 2024 10:10'],
+    // Every other month's name, as the history screen shows it.
+    [new Date(2024, 1, 5, 9, 7), '05 Feb 2024 09:07'],
+    [new Date(2024, 3, 5, 9, 7), '05 Apr 2024 09:07'],
+    [new Date(2024, 4, 5, 9, 7), '05 May 2024 09:07'],
+    [new Date(2024, 6, 5, 9, 7), '05 Jul 2024 09:07'],
+    [new Date(2024, 7, 5, 9, 7), '05 Aug 2024 09:07'],
+    [new Date(2024, 8, 5, 9, 7), '05 Sep 2024 09:07'],
+    [new Date(2024, 10, 5, 9, 7), '05 Nov 2024 09:07'],
   ])('%s gives %j', (date, text) => {
     appendHistoryRecord(opened, date);
     expect(JSON.parse(localStorage.getItem('history') ?? 'null')).toEqual([
@@ -115,6 +123,13 @@ describe('appending to a full store', () => {
     // Keeping one more old record would not have fitted.
     const withOneMore = [old[first - 1], ...JSON.parse(items.get('history') ?? '[]')];
     expect(footprint(withOneMore)).toBeGreaterThan(limit);
+  });
+
+  it('drops the one old record when only the new one fits', () => {
+    const items = storeOfSize(300);
+    items.set('history', JSON.stringify([{ ...numbered(1)[0], konten: 'x'.repeat(150) }]));
+    appendHistoryRecord({ ...opened, contentName: 'Baru' });
+    expect(names(items.get('history'))).toEqual(['Baru']);
   });
 
   it.each([

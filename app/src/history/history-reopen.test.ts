@@ -75,4 +75,18 @@ describe('opening a history entry again', () => {
     localStorage.setItem('homeUrl', homeUrl === 'old' ? 'new' : 'old');
     expect(fileAddressOf(asRecord(audio))).toBe(address);
   });
+
+  // Old records carry no link: a linked kind without a kept source cannot open; a file can.
+  it.each([
+    ['youtube', false, undefined],
+    ['extended_link', false, undefined],
+    ['youtube_external', false, undefined],
+    ['audio', true, `${location.origin}/contents/berkas.bin`],
+    ['video', true, `${location.origin}/contents/berkas.bin`],
+    ['dokumen', true, `${location.origin}/contents/berkas.bin`],
+  ])('a %s entry without a kept source: reopenable %s, file at %s', (tipe, canOpen, address) => {
+    localStorage.setItem('homeUrl', 'new');
+    const record = { ...asRecord(video), id: 'berkas.bin', tipe };
+    expect([reopenable(record), fileAddressOf(record)]).toEqual([canOpen, address]);
+  });
 });

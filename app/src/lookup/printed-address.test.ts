@@ -27,6 +27,12 @@ describe('typedText', () => {
     ['buku.example/qr1001', 'buku.example/qr1001'],
     ['ftp://buku.example/qr/1001', 'ftp://buku.example/qr/1001'],
     ['2001', '2001'],
+    // Only a scheme at the start is read: one later in the text is part of it.
+    [
+      'buku.example/qr/1001?ke=http://lain.example',
+      'https://buku.example/qr/1001?ke=http://lain.example',
+    ],
+    ['lihat https://lain.example/qr/1001', 'lihat https://lain.example/qr/1001'],
     ['WIFI:S:Rumah;T:WPA;P:rahasia;;', 'WIFI:S:Rumah;T:WPA;P:rahasia;;'],
     [' 2001 ', ' 2001 '],
     ['', ''],

@@ -24,15 +24,27 @@ describe('a recent store', () => {
       ['d', 5],
     ]);
     positions.delete('a');
-    expect(positions.get('a')).toBeUndefined();
+    expect(['a', 'c', 'd'].map((id) => positions.get(id))).toEqual([undefined, 3, 5]);
     positions.clear();
     expect(localStorage.getItem('posisi_media')).toBeNull();
+  });
+
+  it('moves an id written again to the newest place, within the limit too', () => {
+    const positions = store();
+    positions.set('a', 1);
+    positions.set('b', 2);
+    positions.set('a', 3);
+    expect(positions.get('a')).toBe(3);
+    expect(JSON.parse(localStorage.getItem('posisi_media') ?? '')).toEqual([
+      ['b', 2],
+      ['a', 3],
+    ]);
   });
 
   it.each([
     ['not JSON', '{'],
     ['not an array', '{"a":1}'],
-    ['entries of another shape', '[["a","x"],[1,2],["b"],null]'],
+    ['entries of another shape', '[["a","x"],[1,2],["b"],["a",1,"x"],null]'],
   ])('reads %s as empty, and writes over it', (_, stored) => {
     localStorage.setItem('posisi_media', stored);
     expect(store().get('a')).toBeUndefined();

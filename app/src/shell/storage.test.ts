@@ -40,4 +40,20 @@ describe('the stores', () => {
     expect(store.set('history', '[{},{}]')).toBe(false);
     expect(store.get('history')).toBe('[]');
   });
+
+  // The history drops its oldest entries only when the store is full, not when it refuses all.
+  it.each([
+    [new DOMException('full', 'QuotaExceededError'), 'full'],
+    [new DOMException('full', 'NS_ERROR_DOM_QUOTA_REACHED'), 'full'],
+    [new DOMException('private mode', 'SecurityError'), 'refused'],
+    [Object.assign(new Error('full'), { name: 'QuotaExceededError' }), 'refused'],
+  ])('tells a write refused by %s as %s', (error, outcome) => {
+    const failing = {
+      setItem: () => {
+        throw error;
+      },
+    } as unknown as Storage;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(textStore<'history'>(() => failing).write('history', '[]')).toBe(outcome);
+  });
 });

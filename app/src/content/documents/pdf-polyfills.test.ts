@@ -66,6 +66,8 @@ describe('the stand-ins pdf.js needs on older engines', () => {
     await without(Array.prototype, 'findLast', () => {
       const list = [1, 4, 6, 7] as unknown as Loose;
       expect(list['findLast']?.call(list, (n: number) => n % 2 === 0)).toBe(6);
+      expect(list['findLast']?.call(list, (n: number) => n < 2)).toBe(1);
+      expect(list['findLast']?.call(list, (n: number) => n > 7)).toBeUndefined();
     });
   });
 
@@ -76,11 +78,15 @@ describe('the stand-ins pdf.js needs on older engines', () => {
       expect([...new Uint8Array(shorter)]).toEqual([1, 2]);
     }));
 
-  it('bytes of a response', () =>
-    without(Response.prototype, 'bytes', async () => {
-      const response = new Response(new Uint8Array([9, 8])) as unknown as Loose;
-      expect([...((await response['bytes']?.call(response)) as Uint8Array)]).toEqual([9, 8]);
-    }));
+  it.each([
+    ['a response', Response.prototype, () => new Response(new Uint8Array([9, 8]))],
+    ['a blob', Blob.prototype, () => new Blob([new Uint8Array([9, 8])])],
+  ])('bytes of %s', (_, prototype, make) =>
+    without(prototype, 'bytes', async () => {
+      const body = make() as unknown as Loose;
+      expect([...((await body['bytes']?.call(body)) as Uint8Array)]).toEqual([9, 8]);
+    }),
+  );
 
   it('structuredClone of the data pdf.js clones', () =>
     without(globalThis, 'structuredClone', () => {

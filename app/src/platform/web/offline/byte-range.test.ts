@@ -15,6 +15,8 @@ describe('readRange', () => {
     ['bytes=10-', { unsatisfiable: true }],
     ['bytes=12-20', { unsatisfiable: true }],
     ['bytes=5-2', { whole: true }],
+    ['bytes=5-5', { start: 5, end: 5 }],
+    ['xbytes=2-5', { whole: true }],
     ['bytes=0-1,4-5', { whole: true }],
     ['bytes=-', { whole: true }],
     ['bytes=a-b', { whole: true }],
@@ -71,6 +73,9 @@ describe('rangeReply', () => {
     const reply = rangeReply(file, stored, 'bytes=10-');
     expect(reply.status).toBe(416);
     expect(reply.headers.get('content-range')).toBe('bytes */10');
+    // The file's type would describe a body that is not there.
+    expect(reply.headers.get('content-type')).toBeNull();
+    expect(reply.headers.get('content-length')).toBe('0');
     expect(await reply.text()).toBe('');
   });
 });

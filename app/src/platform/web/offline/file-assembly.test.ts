@@ -14,7 +14,12 @@ describe('partPlace', () => {
       { 'content-range': 'bytes 4-9/10', 'last-modified': 'Mon' },
       { start: 4, size: 10, version: 'Mon' },
     ],
+    [200, {}, { start: 0, size: undefined, version: '' }],
+    [206, { 'content-range': 'bytes 14-19/20' }, { start: 14, size: 20, version: '' }],
     [206, { 'content-range': 'bytes */10' }, null],
+    [206, { 'content-range': 'xbytes 4-9/10' }, null],
+    [206, { 'content-range': 'bytes 4-9/10, 0-1/10' }, null],
+    [304, { 'content-range': 'bytes 4-9/10' }, null],
     [206, {}, null],
     [304, {}, null],
     [416, { 'content-range': 'bytes */10' }, null],
@@ -80,6 +85,22 @@ describe('FileAssembly', () => {
         [8, '89'],
       ],
       [[2, 7]],
+    ],
+    [
+      'parts out of order, one byte apart',
+      [
+        [5, '56789'],
+        [0, '0123'],
+      ],
+      [[4, 4]],
+    ],
+    [
+      'a part after the end of a whole file',
+      [
+        [0, '0123456789xy'],
+        [15, 'z'],
+      ],
+      [],
     ],
     ['all of it', [[0, '0123456789']], []],
   ] as const)('lists the gaps left by %s', (_case, parts, gaps) => {
