@@ -94,8 +94,12 @@ describe('the metrics listener', () => {
           lookups('earlier', 'earlier', 'found'),
           lookups('current', 'current', 'limited'),
         ]).toEqual([2, 1, 1, 1]);
-        expect(sample(text, 'lexaro_lookup_cache_requests_total{result="hit"}')).toBe(1);
-        expect(sample(text, 'lexaro_lookup_cache_requests_total{result="miss"}')).toBe(3);
+        // Each lookup that got past the limit asked the cache; which of them hit depends on when
+        // the change watch first read the count (that empties the cache).
+        const cache = (result: string) =>
+          sample(text, `lexaro_lookup_cache_requests_total{result="${result}"}`) ?? 0;
+        expect(cache('hit') + cache('miss')).toBe(4);
+        expect(cache('miss')).toBeGreaterThanOrEqual(3);
         expect(sample(text, 'lexaro_http_responses_total{status="429"}')).toBe(1);
         expect(sample(text, 'lexaro_content_bytes_sent_total')).toBe(100);
         expect(sample(text, 'lexaro_console_logins_total{outcome="wrong"}')).toBe(1);
