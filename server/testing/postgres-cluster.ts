@@ -1,31 +1,19 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { postgresProgramFolder } from '../db/postgres/program-folder';
 import { freePort } from './free-port';
 
 const run = promisify(execFile);
 const USER = 'lexaro';
 
-/**
- * The folder of PostgreSQL's server programs: LEXARO_PG_BIN, else the newest Debian
- * version under /usr/lib/postgresql, else the PATH. Undefined when there is none.
- */
+/** The folder of PostgreSQL's server programs; undefined when there is none. */
 export function findPostgresBin(env = process.env): string | undefined {
-  const candidates: string[] = [];
-  if (env['LEXARO_PG_BIN']) candidates.push(env['LEXARO_PG_BIN']);
-  const debian = '/usr/lib/postgresql';
-  if (existsSync(debian)) {
-    const versions = readdirSync(debian).sort((a, b) => Number(b) - Number(a));
-    candidates.push(...versions.map((version) => join(debian, version, 'bin')));
-  }
-  candidates.push(...(env['PATH'] ?? '').split(delimiter));
-  return candidates.find(
-    (dir) => dir && existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl')),
-  );
+  return postgresProgramFolder(['initdb', 'pg_ctl'], env);
 }
 
 /** Makes an empty database in the server of `adminUrl`; gives its address. */

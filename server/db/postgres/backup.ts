@@ -1,10 +1,10 @@
 import { execFile } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { DataError } from '../data-error';
 import { describeDatabaseUrl } from './database-url';
+import { postgresProgramFolder } from './program-folder';
 
 const run = promisify(execFile);
 const TOOLS = ['pg_dump', 'pg_restore'];
@@ -13,20 +13,9 @@ const TOOL_TIME_LIMIT_MS = 6 * 60 * 60 * 1000;
 
 type Environment = Record<string, string | undefined>;
 
-/**
- * The folder of pg_dump and pg_restore: LEXARO_PG_BIN, else the newest Debian version under
- * /usr/lib/postgresql (the tools read older servers, not newer ones), else the PATH.
- */
+/** The folder of pg_dump and pg_restore, found as the server's programs are. */
 export function findPostgresTools(env: Environment = process.env): string {
-  const candidates: string[] = [];
-  if (env['LEXARO_PG_BIN']) candidates.push(env['LEXARO_PG_BIN']);
-  const debian = '/usr/lib/postgresql';
-  if (existsSync(debian)) {
-    const versions = readdirSync(debian).sort((a, b) => Number(b) - Number(a));
-    candidates.push(...versions.map((version) => join(debian, version, 'bin')));
-  }
-  candidates.push(...(env['PATH'] ?? '').split(delimiter));
-  const found = candidates.find((dir) => dir && TOOLS.every((tool) => existsSync(join(dir, tool))));
+  const found = postgresProgramFolder(TOOLS, env);
   if (!found) {
     throw new DataError(
       'pg_dump and pg_restore',
