@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAccount, loggedIn, login, TEST_PASSWORD } from '../testing/console-client';
-import { startTempServer, type TempServer } from '../testing/temp-server';
+import {
+  loggedIn,
+  login,
+  serverWithEditorAndAdmin,
+  TEST_PASSWORD,
+} from '../testing/console-client';
+import type { TempServer } from '../testing/temp-server';
 import { TEST_ENGINES } from '../testing/test-databases';
 
 const json = (body: unknown) => ({
@@ -15,9 +20,7 @@ describe.each(TEST_ENGINES)('console accounts on $name', ({ skip, databaseUrl })
   let server: TempServer;
   beforeEach(async () => {
     if (skip) return;
-    server = await startTempServer({ demo: false, databaseUrl: await databaseUrl() });
-    await addAccount(server, 'sari', 'editor');
-    await addAccount(server, 'admin', 'admin');
+    server = await serverWithEditorAndAdmin(await databaseUrl());
   });
   afterEach(() => server?.close());
 

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAccount, storeOf, loggedIn, login } from '../testing/console-client';
+import {
+  addAccount,
+  storeOf,
+  loggedIn,
+  login,
+  serverWithEditorAndAdmin,
+} from '../testing/console-client';
 import { startTempServer, type TempServer } from '../testing/temp-server';
 import { execute, queryRows, TEST_ENGINES } from '../testing/test-databases';
 import { WRONG_LOGIN } from './auth-routes';
@@ -26,9 +32,7 @@ describe.each(TEST_ENGINES)(
     let server: TempServer;
     beforeEach(async () => {
       if (skip) return;
-      server = await startTempServer({ demo: false, databaseUrl: await databaseUrl() });
-      await addAccount(server, 'sari', 'editor');
-      await addAccount(server, 'admin', 'admin');
+      server = await serverWithEditorAndAdmin(await databaseUrl());
     });
     afterEach(() => server?.close());
 

@@ -1,7 +1,7 @@
 import { hashPassword } from '../console/passwords';
 import { openData } from '../db/open-data';
 import type { Role } from '../db/records';
-import type { TempServer } from './temp-server';
+import { startTempServer, type TempServer } from './temp-server';
 
 export const TEST_PASSWORD = 'kata-sandi-uji-123';
 
@@ -66,4 +66,12 @@ export async function loggedIn(
         },
       }),
   };
+}
+
+/** A server without demo contents whose accounts are the editor "sari" and the admin "admin". */
+export async function serverWithEditorAndAdmin(databaseUrl?: string): Promise<TempServer> {
+  const server = await startTempServer({ demo: false, databaseUrl });
+  await addAccount(server, 'sari', 'editor');
+  await addAccount(server, 'admin', 'admin');
+  return server;
 }
