@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Build } from '../support/test';
-import { Session } from './webdriver';
+import { Session, WebDriverError } from './webdriver';
 
 const PDF_FILE = 'mtk4-latihan-pecahan.pdf';
 /** The text printed beside a lesson for a current-generation code. */
@@ -60,19 +60,27 @@ describe.each<Build>(['native', 'web'])('WebKit, %s build: the main path', (buil
       return;
     }
     await session.click('#btn-scan');
-    // No camera here: its failure alert, or the camera view, leads on to the typed scan.
-    const first = await waitFor<string>(
-      session,
-      'the scanner',
-      `return document.querySelector('[role=alertdialog]') ? 'alert'
-        : document.querySelector('dialog.camera-scan') ? 'camera'
-        : document.querySelector('.scanner-typed-input') ? 'typed' : ''`,
-    );
-    if (first === 'alert') {
-      await session.click('[role=alertdialog] button');
-      await session.click('#btn-scan');
-    } else if (first === 'camera') {
-      await session.click('.camera-scan-photo');
+    // No camera here: its failure alert, or the camera view, leads on to the typed scan. The
+    // view can show and give way to the alert between a look and a click: look again then.
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const state = await waitFor<string>(
+        session,
+        'the scanner',
+        `return document.querySelector('[role=alertdialog]') ? 'alert'
+          : document.querySelector('dialog.camera-scan') ? 'camera'
+          : document.querySelector('.scanner-typed-input') ? 'typed' : ''`,
+      );
+      if (state === 'typed') break;
+      try {
+        if (state === 'alert') {
+          await session.click('[role=alertdialog] button');
+          await session.click('#btn-scan');
+        } else {
+          await session.click('.camera-scan-photo');
+        }
+      } catch (error) {
+        if (!(error instanceof WebDriverError)) throw error;
+      }
     }
     await waitFor(
       session,
