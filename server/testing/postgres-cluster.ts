@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { postgresProgramFolder } from '../db/postgres/program-folder';
 import { freePort } from './free-port';
+import { CLUSTER_PREFIX, claimClusterFolder, sweepStaleClusters } from './stale-clusters';
 
 const run = promisify(execFile);
 const USER = 'lexaro';
@@ -58,7 +59,9 @@ export async function startPostgresCluster(
   bin: string,
   options: ClusterOptions = {},
 ): Promise<PostgresCluster> {
-  const root = mkdtempSync(join(tmpdir(), 'lexaro-pg-'));
+  sweepStaleClusters();
+  const root = mkdtempSync(join(tmpdir(), CLUSTER_PREFIX));
+  claimClusterFolder(root);
   const dataDir = join(root, 'data');
   const asRoot = userInfo().uid === 0;
   const owner = asRoot
