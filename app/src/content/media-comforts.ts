@@ -29,7 +29,7 @@ export function clockText(seconds: number): string {
 
 function button(className: string, text: string, label = text): HTMLButtonElement {
   return el('button', {
-    className: `media-button ${className}`,
+    className: `pill-button media-button ${className}`,
     text,
     attrs: { type: 'button', 'aria-label': label },
   });

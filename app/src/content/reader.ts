@@ -36,7 +36,7 @@ export const MEDIA_FAILED_TEXT =
 // Under a player that failed: what happened, and a button that loads the same address again.
 function failureNote(media: HTMLMediaElement): HTMLElement {
   const retry = el('button', {
-    className: 'reader-retry',
+    className: 'pill-button reader-retry',
     text: 'Coba lagi',
     attrs: { type: 'button' },
   });

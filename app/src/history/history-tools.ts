@@ -34,7 +34,7 @@ export function historyTools(actions: HistoryToolsActions): HTMLElement {
   });
   field.addEventListener('input', () => actions.search(field.value));
   const clear = el('button', {
-    className: 'history-clear',
+    className: 'pill-button history-clear',
     text: 'Hapus riwayat',
     attrs: { type: 'button' },
   });

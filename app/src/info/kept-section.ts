@@ -23,7 +23,7 @@ function keptText(set: KeptSet): string {
 export function keptSection(kept: KeptContentsInfo): HTMLElement {
   const text = el('p', { className: 'kept-text', text: 'Menghitung konten offline…' });
   const free = el('button', {
-    className: 'kept-free',
+    className: 'pill-button kept-free',
     text: 'Kosongkan konten offline',
     attrs: { type: 'button' },
   });

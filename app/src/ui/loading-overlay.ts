@@ -32,7 +32,7 @@ export function loadingOverlay(): LoadingOverlay {
     attrs: { type: 'button' },
   });
   const retry = el('button', {
-    className: 'loading-retry',
+    className: 'pill-button loading-retry',
     text: RETRY_BUTTON_TEXT,
     attrs: { type: 'button' },
   });
