@@ -109,6 +109,22 @@ describe('dialogs without showModal', () => {
     expect(dialogs()).toEqual([]);
   });
 
+  it('other keys, and closing a dialog again, leave the dialogs open', async () => {
+    const alert = showAlert('di bawah');
+    const dialog = showDialog({ title: 'T', text: '', icon: 'error', confirmLabel: 'OK' });
+    for (const key of ['Enter', 'Tab', 'Esc']) {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    }
+    expect(dialogs()).toHaveLength(2);
+    const top = dialogs()[1] as HTMLDialogElement;
+    button(top, 'OK').click();
+    await dialog;
+    top.close();
+    expect((dialogs()[0] as HTMLDialogElement).open).toBe(true);
+    pressEscape();
+    await alert;
+  });
+
   it('keeps the page below out of reach while open, and gives it back afterwards', async () => {
     const page = document.createElement('main');
     const link = document.createElement('a');
@@ -124,7 +140,16 @@ describe('dialogs without showModal', () => {
     expect(page.hasAttribute('inert')).toBe(true);
     expect(page.getAttribute('aria-hidden')).toBe('true');
     expect([link.tabIndex, numbered.tabIndex]).toEqual([-1, -1]);
-    expect(document.querySelector('.modal-fallback-backdrop')).not.toBeNull();
+    const backdrop = document.querySelector('.modal-fallback-backdrop');
+    expect([dialog, backdrop].map((element) => element?.hasAttribute('inert'))).toEqual([
+      false,
+      false,
+    ]);
+    // Its own role stands: an alert is read out as one.
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-modal')]).toEqual([
+      'alertdialog',
+      'true',
+    ]);
 
     button(dialog, 'OK').click();
     await alert;

@@ -256,6 +256,11 @@ describe('the camera controls', () => {
     torch?.click();
     await vi.waitFor(() => expect(torch?.getAttribute('aria-pressed')).toBe('true'));
     expect(setup.tracks[0]?.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] });
+    torch?.click();
+    await vi.waitFor(() => expect(torch?.getAttribute('aria-pressed')).toBe('false'));
+    expect(setup.tracks[0]?.applyConstraints).toHaveBeenLastCalledWith({
+      advanced: [{ torch: false }],
+    });
 
     control('Ganti kamera')?.click();
     await vi.waitFor(() => expect(setup.tracks).toHaveLength(2));
