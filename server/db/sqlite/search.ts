@@ -32,6 +32,9 @@ export function sqliteSearch(db: SqliteDatabase): Search {
   const byPattern = { count: count(matching), page: page(matching) };
   return {
     async searchContents(query) {
+      // LIKE and MATCH stop at U+0000, so "a\0" would find what "a" finds; no content holds
+      // one (the content rules refuse control characters), as on PostgreSQL.
+      if (query.search.includes('\u0000')) return { total: 0, items: [] };
       const useIndex = [...query.search].length >= 3;
       const statements = useIndex ? byIndex : byPattern;
       const params = useIndex
