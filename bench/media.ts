@@ -139,7 +139,7 @@ async function prepare(input: Input): Promise<Prepared> {
   await input.make(original);
   const floorName = `floor-${input.name}.${input.floor.extension}`;
   await run(input.floor.tool, input.floor.args(original, join(contentsDir, floorName)));
-  const file = await examineFile(contentsDir, input.name, { media: true, pdf: true });
+  const file = await examineFile(contentsDir, input.name, { media: true, pdf: true, scan: true });
   // PDFs get no copy (see reader-copy-plan.ts): "after" is the original, beside the hand floor.
   if (!file?.work || !file.copyName) {
     return { input, files: { before: input.name, after: input.name, floor: floorName } };
@@ -147,7 +147,7 @@ async function prepare(input: Input): Promise<Prepared> {
   const work = JSON.parse(file.work) as CopyWork;
   mkdirSync(dirname(join(contentsDir, file.copyName)), { recursive: true });
   const started = performance.now();
-  const made = await makeReaderCopy({
+  const { made } = await makeReaderCopy({
     ...work,
     source: original,
     target: join(contentsDir, file.copyName),

@@ -67,6 +67,8 @@ export interface ServerOptions {
   loginRules?: ThrottleRules;
   /** Reader-copy jobs this process runs at once; 0: none (another server runs them). Default 1. */
   mediaJobs?: number;
+  /** PDFs over this many bytes, mostly images, get a 150 dpi copy to offer. Default 20 MB. */
+  scanCopyOverBytes?: number;
 }
 
 export const DEFAULT_LOOKUPS_PER_MINUTE = 600;
@@ -119,6 +121,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     jobs: store,
     contentsDir,
     concurrency: options.mediaJobs ?? 1,
+    copyRules:
+      options.scanCopyOverBytes === undefined
+        ? undefined
+        : { scanOverBytes: options.scanCopyOverBytes },
     notice: (text) => console.warn(text),
     onError: (error) => app.log.error(error, 'reader copies'),
   });

@@ -91,6 +91,8 @@ export function readSettings(
     trustedProxies: parseTrustedProxies(env['LEXARO_TRUST_PROXY']),
     logDays: wholeNumber('LEXARO_LOG_DAYS', env['LEXARO_LOG_DAYS'], DEFAULT_LOG_DAYS, 36_500),
     mediaJobs: wholeNumber('LEXARO_MEDIA_JOBS', env['LEXARO_MEDIA_JOBS'], 1, 64),
+    scanCopyOverBytes:
+      wholeNumber('LEXARO_SCAN_COPY_MB', env['LEXARO_SCAN_COPY_MB'], 20, 1024 * 1024) * 1_000_000,
     publicOrigin: origin ? parseOrigin('LEXARO_PUBLIC_ORIGIN', origin) : undefined,
     announce: !args.includes('--quiet'),
     metricsAddress: metrics ? parseMetricsAddress('LEXARO_METRICS_ADDR', metrics) : undefined,

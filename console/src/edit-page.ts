@@ -81,7 +81,7 @@ async function start(): Promise<void> {
     book.value = content.judul;
     link.value = content.youtube ?? content.extended_link ?? '';
     currentFile.textContent = content.filename ? `Berkas sekarang: ${content.filename}` : '';
-    fileStatus.follow(content.filename);
+    fileStatus.follow(content.filename, content);
     file.value = '';
   };
   const chosenFile = () => file.files?.[0];

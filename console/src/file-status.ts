@@ -1,5 +1,6 @@
 import { el } from '../../app/src/ui/dom';
 import { api } from './api';
+import { copyOffer, type ContentKey } from './copy-offer';
 
 /** A stored file as the server knows it: what it is, and its reader copy. */
 export interface FileStatus {
@@ -9,6 +10,10 @@ export interface FileStatus {
   description: string;
   copyName: string | null;
   message: string | null;
+  /** Null for a copy used once made; else the editor's choice of it. */
+  copyChoice: 'offered' | 'accepted' | 'declined' | null;
+  originalBytes: number | null;
+  copyBytes: number | null;
 }
 
 const STATE_TEXTS: Record<FileStatus['state'], string> = {
@@ -26,8 +31,19 @@ function unfinished(status: FileStatus): boolean {
   return status.state === 'queued' || status.state === 'running';
 }
 
+// A copy that is done but chosen by the editor is in use only once accepted.
+const CHOICE_TEXTS: Record<NonNullable<FileStatus['copyChoice']>, string> = {
+  offered: 'Berkas asli dipakai; salinan 150 dpi siap ditinjau',
+  accepted: 'Salinan 150 dpi dipakai',
+  declined: 'Berkas asli dipakai; salinan 150 dpi tidak dipilih',
+};
+
+const SCAN_KEPT = 'Berkas asli dipakai; salinan 150 dpi tidak hemat sedikitnya 30%';
+
 /** "Salinan pembaca sedang dibuat: 42%". */
 export function stateText(status: FileStatus): string {
+  if (status.state === 'done' && status.copyChoice) return CHOICE_TEXTS[status.copyChoice];
+  if (status.state === 'kept' && status.copyChoice) return SCAN_KEPT;
   const text = STATE_TEXTS[status.state];
   return unfinished(status) ? `${text}: ${Math.floor(status.progress * 100)}%` : text;
 }
@@ -55,8 +71,15 @@ export function watchFiles(
   void ask().catch(retry);
 }
 
-/** The edit page's block: what the file is, its copy's state and progress, the original's link. */
-export function fileStatusBlock(status: FileStatus): HTMLElement {
+/**
+ * The edit page's block: what the file is, its copy's state and progress, the original's link,
+ * and a copy the editor chooses, with `chosen` run once the choice is stored.
+ */
+export function fileStatusBlock(
+  status: FileStatus,
+  content: ContentKey,
+  chosen: () => void,
+): HTMLElement {
   const original = el('a', {
     text: 'Unduh berkas asli',
     attrs: { href: `../contents/${encodeURI(status.fileName)}`, download: status.fileName },
@@ -78,33 +101,44 @@ export function fileStatusBlock(status: FileStatus): HTMLElement {
   }
   if (status.message)
     parts.push(el('p', { className: 'console-file-message', text: status.message }));
-  if (status.copyName && status.state === 'done') parts.push(original);
+  const done = status.copyName !== null && status.state === 'done';
+  if (done && status.copyChoice) parts.push(copyOffer(status, content, chosen));
+  if (done && status.copyChoice !== 'offered' && status.copyChoice !== 'declined') {
+    parts.push(original);
+  }
+  const choice: Record<string, string> = status.copyChoice
+    ? { 'data-choice': status.copyChoice }
+    : {};
   return el(
     'div',
-    { className: 'console-file-status', attrs: { 'data-state': status.state } },
+    { className: 'console-file-status', attrs: { 'data-state': status.state, ...choice } },
     parts,
   );
 }
 
 /** The edit page's file status, following whichever file the content has now. */
-export function fileStatusView(): { element: HTMLElement; follow(fileName: string | null): void } {
+export function fileStatusView(): {
+  element: HTMLElement;
+  follow(fileName: string | null, content: ContentKey): void;
+} {
   const element = el('div');
   let watching: AbortController | undefined;
-  return {
-    element,
-    follow(fileName) {
-      watching?.abort();
-      watching = new AbortController();
+  const follow = (fileName: string | null, content: ContentKey) => {
+    watching?.abort();
+    watching = new AbortController();
+    if (!fileName) {
       element.replaceChildren();
-      if (!fileName) return;
-      watchFiles(
-        [fileName],
-        (statuses) => {
-          const status = statuses.get(fileName);
-          element.replaceChildren(...(status ? [fileStatusBlock(status)] : []));
-        },
-        watching.signal,
-      );
-    },
+      return;
+    }
+    watchFiles(
+      [fileName],
+      (statuses) => {
+        const status = statuses.get(fileName);
+        const again = () => follow(fileName, content);
+        element.replaceChildren(...(status ? [fileStatusBlock(status, content, again)] : []));
+      },
+      watching.signal,
+    );
   };
+  return { element, follow };
 }

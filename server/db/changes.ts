@@ -1,6 +1,7 @@
 import { contentFields, type Content, type Generation } from '../contents/content';
 
-export type ChangeAction = 'add' | 'edit' | 'import' | 'remove';
+/** `use-copy`, `use-original`: the editor chose between a file's offered copy and its original. */
+export type ChangeAction = 'add' | 'edit' | 'import' | 'remove' | 'use-copy' | 'use-original';
 
 /** One entry of the log of changes, as the console lists it. */
 export interface Change {

@@ -30,6 +30,8 @@ const queued = (fileName: string): FileRecord => ({
   work: '{}',
   copyName: `salinan/${fileName}.m4a`,
   message: null,
+  copyChoice: null,
+  originalBytes: 8000,
 });
 const LEASE = 60_000;
 const COPY = `salinan/${OGG}.m4a`;
@@ -67,7 +69,7 @@ describe.each(TEST_ENGINES)('media jobs on $name', ({ skip, databaseUrl }) => {
         ]);
         expect(await store.record('current', '1008')).toEqual(before);
 
-        expect(await store.finishJob(OGG, 'a', { state: 'done' })).toBe(true);
+        expect(await store.finishJob(OGG, 'a', { state: 'done', copyBytes: 7000 })).toBe(true);
         expect(await other.record('current', '1008')).toEqual({
           ...before,
           filename: `salinan/${OGG}.m4a`,
@@ -127,7 +129,7 @@ describe.each(TEST_ENGINES)('media jobs on $name', ({ skip, databaseUrl }) => {
           expect(await other.takeJob(`b${attempt}`, LEASE, later)).toMatchObject({ attempt });
         }
         // The first worker comes back to a job that is no longer its own.
-        expect(await store.finishJob(OGG, 'a', { state: 'done' })).toBe(false);
+        expect(await store.finishJob(OGG, 'a', { state: 'done', copyBytes: 7000 })).toBe(false);
         expect(await other.takeJob('c', LEASE, now + LEASE * 100)).toBeUndefined();
         expect(await store.mediaJobs([OGG])).toMatchObject([
           { state: 'failed', message: GIVEN_UP },

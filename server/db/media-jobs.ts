@@ -1,3 +1,5 @@
+import type { Generation } from '../contents/content';
+
 /**
  * A stored content file as the server knows it: what it is, and its reader copy's job.
  * - `ready`: nothing to do, the original is served;
@@ -18,6 +20,12 @@ export const JOB_STATES = [
 ] as const;
 export type JobState = (typeof JOB_STATES)[number];
 
+/**
+ * A copy the editor chooses before it is used: `offered` (not chosen yet), `accepted` (the
+ * lookup names it), `declined` (the original stays); null for a copy used once it is made.
+ */
+export type CopyChoice = 'offered' | 'accepted' | 'declined';
+
 /** What a probe found for one file, as `recordFile` stores it. */
 export interface FileRecord {
   fileName: string;
@@ -30,6 +38,10 @@ export interface FileRecord {
   /** The copy's name in the content folder, when there is a job. */
   copyName: string | null;
   message: string | null;
+  /** 'offered' for a copy the editor is to choose; null for one used once made. */
+  copyChoice: Extract<CopyChoice, 'offered'> | null;
+  /** The original's size; null where it was not measured (the demo's records). */
+  originalBytes: number | null;
 }
 
 /** A file's state as the console shows it. */
@@ -41,6 +53,10 @@ export interface MediaJob {
   description: string;
   copyName: string | null;
   message: string | null;
+  copyChoice: CopyChoice | null;
+  originalBytes: number | null;
+  /** The copy's size once it is made (`done`), or once it came out too large (`kept`). */
+  copyBytes: number | null;
   /** Milliseconds since 1970. */
   updatedAt: number;
 }
@@ -55,7 +71,23 @@ export interface TakenJob {
 }
 
 /** How a taken job ended. */
-export type JobEnd = { state: 'done' } | { state: 'kept' } | { state: 'failed'; message: string };
+export type JobEnd =
+  { state: 'done' | 'kept'; copyBytes: number } | { state: 'failed'; message: string };
+
+/** The editor's choice of a content's offered copy, as `chooseCopy` is asked to store it. */
+export interface CopyDecision {
+  generation: Generation;
+  code: string;
+  use: boolean;
+  /** The console account that chose, for the log of changes. */
+  author: string;
+}
+
+/**
+ * `chosen`: stored and logged (or already so); `missing`: no such content; `no-offer`: its
+ * file has no copy ready to choose.
+ */
+export type ChoiceResult = 'chosen' | 'missing' | 'no-offer';
 
 // A job killed this many times (a process that dies on it) is failed, not taken for ever.
 export const MAX_ATTEMPTS = 3;
@@ -79,6 +111,11 @@ export interface MediaJobs {
   ): Promise<boolean>;
   /** Ends the worker's job; false when it was no longer the worker's (a new upload, say). */
   finishJob(fileName: string, worker: string, end: JobEnd): Promise<boolean>;
+  /**
+   * Uses the offered copy of the content's file, or goes back to its original, and logs the
+   * change with the content, in one transaction.
+   */
+  chooseCopy(decision: CopyDecision): Promise<ChoiceResult>;
   /** Forgets a file that is gone; gives its reader copy's name, to be removed too. */
   forgetFile(fileName: string): Promise<string | null>;
   /** Gives back at once the jobs of workers that are gone (on SQLite: all, at start). */
@@ -97,4 +134,11 @@ export function countsByState(rows: readonly { state: string; count: number }[])
   >;
   for (const row of rows) if (row.state in counts) counts[row.state as JobState] = row.count;
   return counts;
+}
+
+/** The columns a job's end writes beside its state. */
+export function endColumns(end: JobEnd): { message: string | null; copyBytes: number | null } {
+  return end.state === 'failed'
+    ? { message: end.message, copyBytes: null }
+    : { message: null, copyBytes: end.copyBytes };
 }

@@ -379,6 +379,30 @@ export const MIGRATIONS: readonly Migration[] = [
         EXECUTE FUNCTION count_data_change();
     `,
   },
+  {
+    // A reader copy the editor chooses (a scan's 150 dpi copy): `copy_choice` is null for a
+    // copy used once made, else 'offered' until the editor says 'accepted' or 'declined'; and
+    // the sizes the offer is shown with. Lookups name such a copy only once accepted.
+    sqlite: `
+      ALTER TABLE media_jobs ADD COLUMN copy_choice TEXT
+        CHECK (copy_choice IN ('offered', 'accepted', 'declined'));
+      ALTER TABLE media_jobs ADD COLUMN original_bytes INTEGER;
+      ALTER TABLE media_jobs ADD COLUMN copy_bytes INTEGER;
+      CREATE TRIGGER media_jobs_chosen AFTER UPDATE OF copy_choice ON media_jobs
+        WHEN (OLD.state = 'done' OR NEW.state = 'done') AND OLD.copy_choice IS NOT NEW.copy_choice
+        BEGIN UPDATE data_changes SET count = count + 1; END;
+    `,
+    postgres: `
+      ALTER TABLE media_jobs
+        ADD COLUMN copy_choice text CHECK (copy_choice IN ('offered', 'accepted', 'declined')),
+        ADD COLUMN original_bytes bigint,
+        ADD COLUMN copy_bytes bigint;
+      CREATE TRIGGER media_jobs_chosen AFTER UPDATE ON media_jobs FOR EACH ROW
+        WHEN ((OLD.state = 'done' OR NEW.state = 'done')
+          AND OLD.copy_choice IS DISTINCT FROM NEW.copy_choice)
+        EXECUTE FUNCTION count_data_change();
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

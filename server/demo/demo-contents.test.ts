@@ -32,7 +32,7 @@ describe('demo contents', () => {
 
 describe('demo reader copies', () => {
   it.each(DEMO_READER_COPIES)('$fileName: as the server would make it', async (copy) => {
-    const tools = { media: true, pdf: true };
+    const tools = { media: true, pdf: true, scan: true };
     expect(await examineFile(DEMO_FILES_DIR, copy.fileName, tools)).toMatchObject({
       state: 'queued',
       description: copy.description,

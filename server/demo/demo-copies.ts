@@ -14,6 +14,8 @@ export const DEMO_READER_COPIES: readonly FileRecord[] = [
     work: null,
     copyName: 'salinan/bing7-unit2-percakapan.ogg.m4a',
     message: null,
+    copyChoice: null,
+    originalBytes: null,
   },
 ];
 

@@ -184,7 +184,11 @@ const SAMPLES: Record<string, (file: string) => void | Promise<void>> = {
 /** The reader copies of the demo files that need one, made as the server makes them. */
 async function makeReaderCopies(): Promise<void> {
   for (const copy of DEMO_READER_COPIES) {
-    const file = await examineFile(DEMO_FILES_DIR, copy.fileName, { media: true, pdf: true });
+    const file = await examineFile(DEMO_FILES_DIR, copy.fileName, {
+      media: true,
+      pdf: true,
+      scan: true,
+    });
     if (
       !file?.work ||
       !file.copyName ||

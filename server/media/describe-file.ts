@@ -1,6 +1,7 @@
 import { codecName } from './codec-names';
 import type { FileProbe, MediaProbe } from './media-probe';
 import type { ReaderCopyPlan } from './reader-copy-plan';
+import { sizeText } from './size-text';
 
 /** "3 menit 12 detik", "1 jam 2 menit", "45 detik". */
 export function durationText(seconds: number): string {
@@ -13,13 +14,6 @@ export function durationText(seconds: number): string {
   if (minutes > 0) parts.push(`${minutes} menit`);
   if (rest > 0 && hours === 0) parts.push(`${rest} detik`);
   return parts.join(' ') || '0 detik';
-}
-
-/** "24 MB", "830 KB", "512 byte". */
-export function sizeText(bytes: number): string {
-  if (bytes >= 1_000_000) return `${Math.round(bytes / 1_000_000)} MB`;
-  if (bytes >= 1_000) return `${Math.round(bytes / 1_000)} KB`;
-  return `${bytes} byte`;
 }
 
 function mediaWhat(probe: MediaProbe): string {
@@ -44,7 +38,12 @@ export function describeFile(probe: FileProbe, plan: ReaderCopyPlan): string {
   parts.push(sizeText(probe.sizeBytes));
   const fine =
     probe.type === 'pdf' ? 'cepat dibuka di semua ponsel' : 'dapat diputar di semua ponsel';
+  const reasons = plan.reasons.join(', ');
   const verdict =
-    plan.action === 'none' ? fine : `perlu salinan pembaca: ${plan.reasons.join(', ')}`;
+    plan.action === 'none'
+      ? fine
+      : plan.offered
+        ? `salinan 150 dpi dibuat untuk Anda tinjau: ${reasons}`
+        : `perlu salinan pembaca: ${reasons}`;
   return `Berkas: ${parts.join(', ')} — ${verdict}`;
 }

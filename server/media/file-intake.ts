@@ -1,22 +1,22 @@
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sniffFile } from '../contents/file-kind';
 import type { FileRecord } from '../db/media-jobs';
 import { describeFile } from './describe-file';
+import { ProbeError, probeFile, type FileProbe, type MediaTools } from './media-probe';
 import {
-  ProbeError,
-  probeFile,
-  type FileProbe,
-  type MediaProbe,
-  type MediaTools,
-} from './media-probe';
-import { readerCopyPlan, type ReaderCopyPlan } from './reader-copy-plan';
+  DEFAULT_COPY_RULES,
+  readerCopyPlan,
+  type CopyRules,
+  type ReaderCopyPlan,
+} from './reader-copy-plan';
 
 /** The folder of reader copies inside the content folder; uploads cannot name a folder. */
 export const COPIES_FOLDER = 'salinan';
 
 /** What a job needs to make a copy, stored with it. */
 export interface CopyWork {
-  probe: MediaProbe;
+  probe: FileProbe;
   plan: ReaderCopyPlan;
 }
 
@@ -28,11 +28,12 @@ export async function examineFile(
   contentsDir: string,
   fileName: string,
   tools: MediaTools,
+  rules: CopyRules = DEFAULT_COPY_RULES,
 ): Promise<FileRecord | undefined> {
   const path = join(contentsDir, fileName);
   let probe: FileProbe | undefined;
   try {
-    probe = await probeFile(path, fileName, await sniffFile(path), tools);
+    probe = await probeFile(path, fileName, await sniffFile(path), tools, rules.scanOverBytes);
   } catch (error) {
     if (!(error instanceof ProbeError)) throw error;
     return {
@@ -42,20 +43,26 @@ export async function examineFile(
       work: null,
       copyName: null,
       message: error.message,
+      copyChoice: null,
+      originalBytes: (await stat(path)).size,
     };
   }
   if (!probe) return undefined;
-  const plan = readerCopyPlan(probe);
-  const description = describeFile(probe, plan);
-  if (probe.type !== 'media' || plan.action === 'none' || plan.extension === undefined) {
-    return { fileName, state: 'ready', description, work: null, copyName: null, message: null };
+  const plan = readerCopyPlan(probe, rules);
+  const described = {
+    fileName,
+    description: describeFile(probe, plan),
+    message: null,
+    originalBytes: probe.sizeBytes,
+  };
+  if (plan.action === 'none' || plan.extension === undefined) {
+    return { ...described, state: 'ready', work: null, copyName: null, copyChoice: null };
   }
   return {
-    fileName,
+    ...described,
     state: 'queued',
-    description,
     work: JSON.stringify({ probe, plan } satisfies CopyWork),
     copyName: `${COPIES_FOLDER}/${fileName}.${plan.extension}`,
-    message: null,
+    copyChoice: plan.offered ? 'offered' : null,
   };
 }

@@ -1,9 +1,10 @@
 import { rename, rm, stat } from 'node:fs/promises';
 import { ffmpegArgs } from './ffmpeg-args';
 import { progressFrom } from './ffmpeg-progress';
-import type { MediaProbe } from './media-probe';
-import type { ReaderCopyPlan } from './reader-copy-plan';
+import type { FileProbe, MediaProbe } from './media-probe';
+import { worthKeeping, type ReaderCopyPlan } from './reader-copy-plan';
 import { runTool } from './run-tool';
+import { makeScanCopy } from './scan-copy';
 
 export interface CopyJob {
   source: string;
@@ -11,7 +12,7 @@ export interface CopyJob {
   target: string;
   /** A dot name in the content folder (never served); removed whatever happens. */
   temp: string;
-  probe: MediaProbe;
+  probe: FileProbe;
   plan: ReaderCopyPlan;
   onProgress?: (share: number) => void;
   signal?: AbortSignal;
@@ -24,44 +25,61 @@ const VIDEO_MS_PER_SECOND = 4_000;
 const OTHER_MS_PER_SECOND = 1_000;
 // Without a duration to go by (ffprobe gives none for some files): a bound by size.
 const MS_PER_MEGABYTE = 2_000;
-// Remuxing only moves bytes about; a copy a little larger still starts sooner.
-const REARRANGED_SLACK = 1.02;
+// ghostscript redraws a 300 dpi scan's page well within half a second on one slow core.
+const MS_PER_PAGE = 2_000;
 
 /** How long a job may run before it is stopped as failed. */
-export function timeBoundMs(probe: MediaProbe, plan: ReaderCopyPlan): number {
+export function timeBoundMs(probe: FileProbe, plan: ReaderCopyPlan): number {
+  const bySize = BASE_MS + (probe.sizeBytes / 1_000_000) * MS_PER_MEGABYTE;
+  if (probe.type === 'pdf') return probe.pages ? BASE_MS + probe.pages * MS_PER_PAGE : bySize;
   const seconds = probe.durationSeconds;
-  if (seconds === undefined) return BASE_MS + (probe.sizeBytes / 1_000_000) * MS_PER_MEGABYTE;
+  if (seconds === undefined) return bySize;
   return BASE_MS + seconds * (plan.action === 'video' ? VIDEO_MS_PER_SECOND : OTHER_MS_PER_SECOND);
 }
 
-function worthKeeping(plan: ReaderCopyPlan, copyBytes: number, originalBytes: number): boolean {
-  if (plan.required) return true;
-  return copyBytes <= originalBytes * (plan.action === 'remux' ? REARRANGED_SLACK : 1);
+/** What a made copy came to: `made` is at its target; `larger` did not save enough, dropped. */
+export interface CopyOutcome {
+  made: 'made' | 'larger';
+  copyBytes: number;
+}
+
+function runFfmpeg(job: CopyJob, probe: MediaProbe, action: 'remux' | 'audio' | 'video') {
+  return runTool('ffmpeg', ffmpegArgs(action, probe, job.source, job.temp), {
+    timeoutMs: timeBoundMs(probe, job.plan),
+    lowPriority: true,
+    signal: job.signal,
+    onLine: (line) => {
+      const share = progressFrom(line, probe.durationSeconds);
+      if (share !== undefined) job.onProgress?.(share);
+    },
+  });
 }
 
 /**
- * Makes the reader copy that `plan` asks for. `made`: it is at `target`; `larger`: it came out
- * larger than the original and was dropped. Rejects with the tool's reason when it fails.
+ * Makes the reader copy that `plan` asks for, and keeps it at `target` when it is worth it.
+ * Rejects with the tool's reason when it fails.
  */
-export async function makeReaderCopy(job: CopyJob): Promise<'made' | 'larger'> {
+export async function makeReaderCopy(job: CopyJob): Promise<CopyOutcome> {
   const { plan, probe } = job;
   const action = plan.action;
   if (action === 'none') throw new Error('no reader copy to make');
   await rm(job.temp, { force: true });
   try {
-    await runTool('ffmpeg', ffmpegArgs(action, probe, job.source, job.temp), {
-      timeoutMs: timeBoundMs(probe, plan),
-      lowPriority: true,
-      signal: job.signal,
-      onLine: (line) => {
-        const share = progressFrom(line, probe.durationSeconds);
-        if (share !== undefined) job.onProgress?.(share);
-      },
-    });
+    if (action === 'scan') {
+      if (probe.type !== 'pdf') throw new Error('a scan copy of a file that is no PDF');
+      await makeScanCopy(job.source, job.temp, probe, {
+        timeoutMs: timeBoundMs(probe, plan),
+        signal: job.signal,
+        onProgress: job.onProgress,
+      });
+    } else {
+      if (probe.type !== 'media') throw new Error('a sound or video copy of a PDF');
+      await runFfmpeg(job, probe, action);
+    }
     const copyBytes = (await stat(job.temp)).size;
-    if (!worthKeeping(plan, copyBytes, probe.sizeBytes)) return 'larger';
+    if (!worthKeeping(plan, copyBytes, probe.sizeBytes)) return { made: 'larger', copyBytes };
     await rename(job.temp, job.target);
-    return 'made';
+    return { made: 'made', copyBytes };
   } finally {
     await rm(job.temp, { force: true });
   }

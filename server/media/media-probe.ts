@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { basename, extname } from 'node:path';
 import { mp4IndexAtStart } from './mp4-index';
+import { pdfImageBytes } from './pdf-images';
 import { runTool } from './run-tool';
 
 export interface VideoStream {
@@ -41,6 +42,8 @@ export interface PdfProbe {
   type: 'pdf';
   sizeBytes: number;
   pages: number | undefined;
+  /** Bytes of its image streams; measured only for a file large enough for a scan's copy. */
+  imageBytes: number | undefined;
 }
 
 export type FileProbe = MediaProbe | PdfProbe;
@@ -142,14 +145,17 @@ async function probeMedia(path: string, fileName: string, sizeBytes: number): Pr
   };
 }
 
-async function probePdf(path: string, sizeBytes: number): Promise<PdfProbe> {
+async function probePdf(path: string, sizeBytes: number, imagesOver: number): Promise<PdfProbe> {
+  const refused = (error: unknown) => {
+    throw new ProbeError(`qpdf cannot read the file: ${saidOf(error, path, basename(path))}`);
+  };
   const pages = await runTool('qpdf', ['--show-npages', path], {
     timeoutMs: PROBE_TIMEOUT_MS,
     okCodes: [3],
-  }).catch((error: unknown) => {
-    throw new ProbeError(`qpdf cannot read the file: ${saidOf(error, path, basename(path))}`);
-  });
-  return { type: 'pdf', sizeBytes, pages: positive(pages.trim()) };
+  }).catch(refused);
+  const imageBytes =
+    sizeBytes > imagesOver ? await pdfImageBytes(path, PROBE_TIMEOUT_MS).catch(refused) : undefined;
+  return { type: 'pdf', sizeBytes, pages: positive(pages.trim()), imageBytes };
 }
 
 /** Which kinds of file this machine's tools can probe and copy. */
@@ -158,22 +164,28 @@ export interface MediaTools {
   media: boolean;
   /** qpdf. */
   pdf: boolean;
+  /** ghostscript, for scans' 150 dpi copies (with qpdf). */
+  scan: boolean;
 }
 
-const ALL_TOOLS: MediaTools = { media: true, pdf: true };
+const ALL_TOOLS: MediaTools = { media: true, pdf: true, scan: true };
 
 /**
- * Probes a content file by its kind of bytes: sound and video with ffprobe, PDF with qpdf.
- * Undefined for other kinds, and for a kind whose tool is missing.
+ * Probes a content file by its kind of bytes: sound and video with ffprobe, PDF with qpdf
+ * (its images too when it is over `scanOverBytes` and ghostscript can copy it). Undefined for
+ * other kinds, and for a kind whose tool is missing.
  */
 export async function probeFile(
   path: string,
   fileName: string,
   bytesType: string | undefined,
   tools: MediaTools = ALL_TOOLS,
+  scanOverBytes = Infinity,
 ): Promise<FileProbe | undefined> {
   const { size } = await stat(path);
-  if (bytesType === 'application/pdf') return tools.pdf ? probePdf(path, size) : undefined;
+  if (bytesType === 'application/pdf') {
+    return tools.pdf ? probePdf(path, size, tools.scan ? scanOverBytes : Infinity) : undefined;
+  }
   const isMedia =
     bytesType !== undefined &&
     (bytesType.startsWith('audio/') ||

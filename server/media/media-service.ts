@@ -2,6 +2,7 @@ import type { FileRecord, MediaJobs } from '../db/media-jobs';
 import { examineFile } from './file-intake';
 import type { MediaTools } from './media-probe';
 import { MediaWorker } from './media-worker';
+import { DEFAULT_COPY_RULES, type CopyRules } from './reader-copy-plan';
 import { hasTool } from './run-tool';
 
 export interface MediaOptions {
@@ -11,6 +12,8 @@ export interface MediaOptions {
   concurrency: number;
   /** Said once when a tool is missing. */
   notice: (text: string) => void;
+  /** Which files get which copies; default DEFAULT_COPY_RULES. */
+  copyRules?: CopyRules | undefined;
   onError: (error: unknown) => void;
 }
 
@@ -26,16 +29,23 @@ export async function findMediaTools(
   notice: (text: string) => void,
   path?: string,
 ): Promise<MediaTools> {
-  const [ffprobe, ffmpeg, qpdf] = await Promise.all(
-    ['ffprobe', 'ffmpeg', 'qpdf'].map((tool) => hasTool(tool, path)),
+  const [ffprobe, ffmpeg, qpdf, gs] = await Promise.all(
+    ['ffprobe', 'ffmpeg', 'qpdf', 'gs'].map((tool) => hasTool(tool, path)),
   );
-  const tools = { media: Boolean(ffprobe && ffmpeg), pdf: Boolean(qpdf) };
+  const tools = {
+    media: Boolean(ffprobe && ffmpeg),
+    pdf: Boolean(qpdf),
+    scan: Boolean(qpdf && gs),
+  };
   if (!tools.media) {
     notice(
       'ffmpeg/ffprobe not found: sound and video files are stored as given, without reader copies',
     );
   }
   if (!tools.pdf) notice('qpdf not found: PDF files are stored as given, without reader copies');
+  else if (!gs) {
+    notice('ghostscript (gs) not found: scanned PDFs are stored as given, without 150 dpi copies');
+  }
   return tools;
 }
 
@@ -45,8 +55,9 @@ export async function recordStoredFile(
   contentsDir: string,
   fileName: string,
   tools: MediaTools,
+  rules: CopyRules = DEFAULT_COPY_RULES,
 ): Promise<FileRecord | undefined> {
-  const file = await examineFile(contentsDir, fileName, tools);
+  const file = await examineFile(contentsDir, fileName, tools, rules);
   if (file) await jobs.recordFile(file);
   return file;
 }
@@ -65,7 +76,8 @@ export async function startMedia(options: MediaOptions): Promise<MediaService> {
     async fileStored(fileName) {
       // The content is stored already: a failure here leaves its original served, as before.
       try {
-        const file = await recordStoredFile(options.jobs, options.contentsDir, fileName, tools);
+        const { jobs, contentsDir, copyRules } = options;
+        const file = await recordStoredFile(jobs, contentsDir, fileName, tools, copyRules);
         if (file?.state === 'queued') worker?.wake();
       } catch (error) {
         options.onError(error);

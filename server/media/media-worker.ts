@@ -110,7 +110,7 @@ export class MediaWorker {
       const target = join(contentsDir, job.copyName);
       await mkdir(dirname(target), { recursive: true });
       const hash = createHash('sha256').update(job.fileName).digest('hex').slice(0, 16);
-      const made = await makeReaderCopy({
+      const { made, copyBytes } = await makeReaderCopy({
         ...work,
         source: join(contentsDir, job.fileName),
         target,
@@ -122,7 +122,7 @@ export class MediaWorker {
           report(share);
         },
       });
-      end = { state: made === 'made' ? 'done' : 'kept' };
+      end = { state: made === 'made' ? 'done' : 'kept', copyBytes };
     } catch (error) {
       end = failure(error, contentsDir);
     } finally {

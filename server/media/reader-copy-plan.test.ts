@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioStream, MediaProbe, PdfProbe, VideoStream } from './media-probe';
-import { readerCopyPlan, type CopyAction } from './reader-copy-plan';
+import { readerCopyPlan, worthKeeping, type CopyAction } from './reader-copy-plan';
 
 const AAC: AudioStream = { codec: 'aac', profile: 'LC', bitRate: 128_000, channels: 2 };
 const H264: VideoStream = {
@@ -35,6 +35,7 @@ const scan: PdfProbe = {
   type: 'pdf',
   sizeBytes: 60_000_000,
   pages: 300,
+  imageBytes: 57_000_000,
 };
 
 describe('readerCopyPlan', () => {
@@ -115,7 +116,6 @@ describe('readerCopyPlan', () => {
       'video',
       true,
     ],
-    ['a PDF, even a large scan', scan, 'none', false],
   ])('%s: %s', (_what, probe, action, required) => {
     const plan = readerCopyPlan(probe);
     expect({ action: plan.action, required: plan.required }).toEqual({ action, required });
@@ -130,6 +130,7 @@ describe('readerCopyPlan', () => {
       extension: 'm4a',
       reasons: ['suara Vorbis bukan MP3 atau AAC'],
       required: true,
+      offered: false,
     });
     expect(
       readerCopyPlan(film({ codec: 'hevc', profile: 'Main', width: 1920, height: 1080 })),
@@ -140,5 +141,48 @@ describe('readerCopyPlan', () => {
         '1920×1080 lebih besar dari layar ponsel',
       ],
     });
+  });
+});
+
+describe('a scanned PDF’s 150 dpi copy', () => {
+  const pdf = (sizeBytes: number, imageBytes: number | undefined): PdfProbe => ({
+    ...scan,
+    sizeBytes,
+    imageBytes,
+  });
+  it.each<[string, PdfProbe, CopyAction]>([
+    ['a 60 MB scan', scan, 'scan'],
+    ['a scan just over 20 MB', pdf(20_000_001, 19_000_000), 'scan'],
+    ['a scan of exactly 20 MB', pdf(20_000_000, 19_000_000), 'none'],
+    ['a 15 MB scan', pdf(15_000_000, 14_000_000), 'none'],
+    ['a 60 MB PDF of text and drawings', pdf(60_000_000, 5_000_000), 'none'],
+    ['a 60 MB PDF, half of it images', pdf(60_000_000, 30_000_000), 'scan'],
+    ['a 60 MB PDF whose images were not measured', pdf(60_000_000, undefined), 'none'],
+  ])('%s: %s', (_what, probe, action) => {
+    expect(readerCopyPlan(probe)).toMatchObject({
+      action,
+      offered: action === 'scan',
+      required: false,
+    });
+  });
+
+  it('takes its threshold from the rules', () => {
+    expect(readerCopyPlan(pdf(400_000, 390_000), { scanOverBytes: 0 })).toEqual({
+      action: 'scan',
+      extension: '150dpi.pdf',
+      reasons: ['hasil pindaian lebih dari 0 byte'],
+      required: false,
+      offered: true,
+    });
+  });
+
+  it.each([
+    ['saves 50%', 30_000_000, true],
+    ['saves exactly 30%', 42_000_000, true],
+    ['saves just under 30%', 42_000_001, false],
+    ['saves 5%', 57_000_000, false],
+    ['is larger than the original', 61_000_000, false],
+  ])('a copy that %s is offered: %s', (_what, copyBytes, offered) => {
+    expect(worthKeeping(readerCopyPlan(scan), copyBytes, scan.sizeBytes)).toBe(offered);
   });
 });

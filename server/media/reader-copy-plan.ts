@@ -1,31 +1,46 @@
 import { codecName } from './codec-names';
-import { isMp4Family, type FileProbe, type MediaProbe } from './media-probe';
+import { sizeText } from './size-text';
+import { isMp4Family, type FileProbe, type MediaProbe, type PdfProbe } from './media-probe';
 
 /**
  * What the server does to a sound or video file so that every phone plays it cheaply:
  * - `none`: the original is right as it is;
  * - `remux`: the streams are right but the container or its index is not: copied, not encoded;
  * - `audio`: encoded to AAC in M4A;
- * - `video`: encoded to H.264 (720p at most) with AAC in MP4.
- * PDFs are served as given: pdf.js, the app's viewer, checks a document's last page before it
+ * - `video`: encoded to H.264 (720p at most) with AAC in MP4;
+ * - `scan`: a large scanned PDF with its images at 150 dpi, offered to the editor.
+ * PDFs are not linearized: pdf.js, the app's viewer, checks a document's last page before it
  * draws the first, walking every page of the page tree; a linearized file spreads the pages'
  * objects over the whole file, so that walk costs one range request per page (bench:media
  * measures a 300-page scan: page 1 after 0.7 MB as given, not within 5 MB linearized).
  */
-export type CopyAction = 'none' | 'remux' | 'audio' | 'video';
+export type CopyAction = 'none' | 'remux' | 'audio' | 'video' | 'scan';
 
 export interface ReaderCopyPlan {
   action: CopyAction;
   /** Why, in the editor's words; empty for `none`. */
   reasons: string[];
   /** The reader copy's extension. */
-  extension: 'm4a' | 'mp4' | undefined;
+  extension: 'm4a' | 'mp4' | '150dpi.pdf' | undefined;
   /**
    * Some phones cannot play the original at all, so the copy is used even when it is larger
    * (a low-rate Ogg made AAC); otherwise a copy larger than its original is dropped.
    */
   required: boolean;
+  /** The copy changes how the pages look: the editor sees it and chooses before it is used. */
+  offered: boolean;
 }
+
+export interface CopyRules {
+  /** PDFs larger than this, mostly images, get a 150 dpi copy. */
+  scanOverBytes: number;
+}
+
+export const DEFAULT_COPY_RULES: CopyRules = { scanOverBytes: 20_000_000 };
+/** A PDF is a scan when at least this share of its bytes is images. */
+export const SCAN_IMAGE_SHARE = 0.5;
+/** A scan's copy must save this share of the original's bytes to be offered. */
+export const SCAN_MIN_SAVING = 0.3;
 
 interface Finding {
   text: string;
@@ -112,6 +127,7 @@ const NO_COPY: ReaderCopyPlan = {
   reasons: [],
   extension: undefined,
   required: false,
+  offered: false,
 };
 
 function planOf(
@@ -125,12 +141,45 @@ function planOf(
     extension,
     reasons: findings.map((finding) => finding.text),
     required: findings.some((finding) => finding.blocks),
+    offered: false,
   };
 }
 
+function pdfPlan(probe: PdfProbe, rules: CopyRules): ReaderCopyPlan {
+  const scan =
+    probe.sizeBytes > rules.scanOverBytes &&
+    probe.imageBytes !== undefined &&
+    probe.imageBytes >= probe.sizeBytes * SCAN_IMAGE_SHARE;
+  if (!scan) return NO_COPY;
+  return {
+    action: 'scan',
+    extension: '150dpi.pdf',
+    reasons: [`hasil pindaian lebih dari ${sizeText(rules.scanOverBytes)}`],
+    required: false,
+    offered: true,
+  };
+}
+
+// Remuxing only moves bytes about; a copy a little larger still starts sooner.
+const REARRANGED_SLACK = 1.02;
+
+/** Whether a copy of `copyBytes` is used (or offered) instead of its original. */
+export function worthKeeping(
+  plan: ReaderCopyPlan,
+  copyBytes: number,
+  originalBytes: number,
+): boolean {
+  if (plan.required) return true;
+  if (plan.action === 'scan') return copyBytes <= originalBytes * (1 - SCAN_MIN_SAVING);
+  return copyBytes <= originalBytes * (plan.action === 'remux' ? REARRANGED_SLACK : 1);
+}
+
 /** Decides the reader copy of a probed file. */
-export function readerCopyPlan(probe: FileProbe): ReaderCopyPlan {
-  if (probe.type === 'pdf') return NO_COPY;
+export function readerCopyPlan(
+  probe: FileProbe,
+  rules: CopyRules = DEFAULT_COPY_RULES,
+): ReaderCopyPlan {
+  if (probe.type === 'pdf') return pdfPlan(probe, rules);
   if (probe.video) {
     const problems = videoProblems(probe);
     if (problems.length > 0) return planOf('video', 'mp4', problems);

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, truncate, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +11,7 @@ import {
   makeWav,
 } from '../testing/media-samples';
 import { describeFile } from './describe-file';
-import { examineFile } from './file-intake';
+import { examineFile, type CopyWork } from './file-intake';
 import { makeReaderCopy } from './make-reader-copy';
 import { findMediaTools } from './media-service';
 import { ProbeError, probeFile, type MediaProbe } from './media-probe';
@@ -55,7 +55,7 @@ describe('reader copies made by ffmpeg', { timeout: 90_000 }, () => {
       plan,
       onProgress: (share) => shares.push(share),
     });
-    expect(made).toBe('made');
+    expect(made.made).toBe('made');
     expect(shares.at(-1)).toBe(1);
     expect(shares).toEqual([...shares].sort((a, b) => a - b));
 
@@ -67,26 +67,30 @@ describe('reader copies made by ffmpeg', { timeout: 90_000 }, () => {
 
   it('describes a PDF and serves it as given', async () => {
     await makeScannedPdf(join(folder, 'scan.pdf'), 2);
-    expect(await examineFile(folder, 'scan.pdf', { media: true, pdf: true })).toMatchObject({
+    expect(
+      await examineFile(folder, 'scan.pdf', { media: true, pdf: true, scan: true }),
+    ).toMatchObject({
       state: 'ready',
       description: expect.stringMatching(/^Berkas: PDF 2 halaman, \d+ KB — /) as unknown,
       work: null,
     });
     // Without the tool the file is stored as today, undescribed.
-    expect(await examineFile(folder, 'scan.pdf', { media: true, pdf: false })).toBeUndefined();
+    expect(
+      await examineFile(folder, 'scan.pdf', { media: true, pdf: false, scan: false }),
+    ).toBeUndefined();
   });
 
   it('says which tools are missing, and then stores such files as given', async () => {
     const notices: string[] = [];
     const tools = await findMediaTools((text) => notices.push(text), folder);
-    expect(tools).toEqual({ media: false, pdf: false });
+    expect(tools).toEqual({ media: false, pdf: false, scan: false });
     expect(notices).toEqual([
       'ffmpeg/ffprobe not found: sound and video files are stored as given, without reader copies',
       'qpdf not found: PDF files are stored as given, without reader copies',
     ]);
     await makeOggVorbis(join(folder, 'untouched.ogg'), 1);
     expect(await examineFile(folder, 'untouched.ogg', tools)).toBeUndefined();
-    expect(await findMediaTools(() => undefined)).toEqual({ media: true, pdf: true });
+    expect(await findMediaTools(() => undefined)).toEqual({ media: true, pdf: true, scan: true });
   });
 
   it('drops a copy larger than an original that plays everywhere', async () => {
@@ -98,12 +102,108 @@ describe('reader copies made by ffmpeg', { timeout: 90_000 }, () => {
       target: join(folder, 'small.m4a'),
       temp: join(folder, '.job-small'),
       probe: original,
-      plan: { action: 'audio', reasons: ['test'], extension: 'm4a', required: false },
+      plan: {
+        action: 'audio',
+        reasons: ['test'],
+        extension: 'm4a',
+        required: false,
+        offered: false,
+      },
     });
-    expect(made).toBe('larger');
+    expect(made.made).toBe('larger');
     expect(
       (await readdir(folder)).filter((file) => file.startsWith('small.') || file.startsWith('.')),
     ).toEqual([name]);
+  });
+});
+
+describe('a scan’s 150 dpi copy made by ghostscript', { timeout: 90_000 }, () => {
+  const TEXT = 'Bab 3: Teks di atas pindaian';
+  const pagesOf = async (path: string) =>
+    Number(await runTool('qpdf', ['--show-npages', path], { timeoutMs: 30_000 }));
+  const textOf = (path: string) =>
+    runTool(
+      'gs',
+      ['-q', '-dSAFER', '-dBATCH', '-dNOPAUSE', '-sDEVICE=txtwrite', '-sOutputFile=-', path],
+      { timeoutMs: 30_000 },
+    );
+
+  it('offers a copy of the same pages and text at 150 dpi, and leaves no temporary file', async () => {
+    await makeScannedPdf(join(folder, 'bab3.pdf'), 2, { dpi: 300, text: TEXT });
+    const original = (await stat(join(folder, 'bab3.pdf'))).size;
+    // The threshold low, so a small scan stands for a large one.
+    const rules = { scanOverBytes: 100_000 };
+    const tools = { media: true, pdf: true, scan: true };
+    const file = await examineFile(folder, 'bab3.pdf', tools, rules);
+    expect(file).toMatchObject({
+      state: 'queued',
+      copyName: 'salinan/bab3.pdf.150dpi.pdf',
+      copyChoice: 'offered',
+      originalBytes: original,
+      description: expect.stringMatching(
+        /^Berkas: PDF 2 halaman, \d+ [KM]B — salinan 150 dpi dibuat untuk Anda tinjau/,
+      ) as unknown,
+    });
+    // Without ghostscript, or under the threshold, the scan is served as given.
+    expect(await examineFile(folder, 'bab3.pdf', { ...tools, scan: false }, rules)).toMatchObject({
+      state: 'ready',
+    });
+    expect(await examineFile(folder, 'bab3.pdf', tools)).toMatchObject({ state: 'ready' });
+
+    const shares: number[] = [];
+    const work = JSON.parse(file?.work ?? '') as CopyWork;
+    const target = join(folder, 'bab3.150dpi.pdf');
+    const outcome = await makeReaderCopy({
+      ...work,
+      source: join(folder, 'bab3.pdf'),
+      target,
+      temp: join(folder, '.job-bab3'),
+      onProgress: (share) => shares.push(share),
+    });
+    expect(outcome).toEqual({ made: 'made', copyBytes: (await stat(target)).size });
+    expect(outcome.copyBytes).toBeLessThan(original * 0.7);
+    expect(shares).toEqual([0.5, 1, 1]);
+    expect(await pagesOf(target)).toBe(2);
+    expect(await textOf(target)).toContain(TEXT);
+    const copied = (await probeFile(target, 'bab3.150dpi.pdf', 'application/pdf', tools, 0)) as {
+      imageBytes: number;
+    };
+    expect(copied.imageBytes).toBeGreaterThan(0);
+    const pages = JSON.parse(
+      await runTool('qpdf', ['--json', '--json-key=pages', target], { timeoutMs: 30_000 }),
+    ) as { pages: { images: { width: number }[] }[] };
+    // A4 is 8.27 inches wide: 1240 pixels at 150 dpi, from 2480 at 300.
+    for (const page of pages.pages) {
+      for (const image of page.images) expect(image.width).toBeLessThanOrEqual(1241);
+    }
+    expect((await readdir(folder)).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+
+  it('drops a copy that saves too little, and fails a copy of a file that is gone', async () => {
+    // Already at 150 dpi: nothing to bring down.
+    await makeScannedPdf(join(folder, 'ringan.pdf'), 1);
+    const file = await examineFile(
+      folder,
+      'ringan.pdf',
+      { media: true, pdf: true, scan: true },
+      { scanOverBytes: 0 },
+    );
+    const work = JSON.parse(file?.work ?? '') as CopyWork;
+    const job = {
+      ...work,
+      source: join(folder, 'ringan.pdf'),
+      target: join(folder, 'ringan.150dpi.pdf'),
+      temp: join(folder, '.job-ringan'),
+    };
+    expect((await makeReaderCopy(job)).made).toBe('larger');
+    await expect(makeReaderCopy({ ...job, source: join(folder, 'hilang.pdf') })).rejects.toThrow(
+      ToolError,
+    );
+    expect(
+      (await readdir(folder)).filter(
+        (name) => name.startsWith('.') || name.startsWith('ringan.150dpi'),
+      ),
+    ).toEqual([]);
   });
 });
 
@@ -126,6 +226,14 @@ describe('bad input', () => {
       'a PDF that qpdf refuses',
       'application/pdf',
       (path) => writeFile(path, '%PDF-1.4\nnot a pdf'),
+    ],
+    [
+      'a scan cut off half way',
+      'application/pdf',
+      async (path) => {
+        await makeScannedPdf(path, 2, { dpi: 300 });
+        await truncate(path, Math.floor((await stat(path)).size / 2));
+      },
     ],
   ])('%s: a probe error, said plainly', async (_what, bytesType, make) => {
     const name = `bad.${bytesType.split('/')[1]}`;

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 const run = promisify(execFile);
 
@@ -50,20 +50,30 @@ export function makeOggVorbis(path: string, seconds: number): Promise<void> {
 }
 
 /**
- * A scanned chapter: each page one JPEG of grey detail and scanner noise at about 150 dpi (A4), as a
- * scanner makes them, in a PDF that is not linearized.
+ * A scanned chapter: each page one JPEG of grey detail and scanner noise on A4 (at 150 dpi
+ * unless told), as a scanner makes them, in a PDF that is not linearized; `text`, when given,
+ * is written on each page over the scan, as a scanner's text layer is.
  */
-export async function makeScannedPdf(path: string, pages: number): Promise<void> {
+export async function makeScannedPdf(
+  path: string,
+  pages: number,
+  { dpi = 150, text }: { dpi?: number; text?: string } = {},
+): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), 'lexaro-scan-'));
+  const [width, height] = [Math.round((595 / 72) * dpi), Math.round((842 / 72) * dpi)];
   try {
     await ffmpeg([
-      ...['-f', 'lavfi', '-i', 'testsrc2=size=1240x1754:rate=1,format=gray,noise=alls=12:allf=t'],
+      ...['-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=1,format=gray`],
+      ...['-vf', 'noise=alls=12:allf=t'],
       ...['-frames:v', String(pages), '-q:v', '8', join(folder, 'page-%04d.jpg')],
     ]);
     const pdf = await PDFDocument.create();
+    const font = text === undefined ? undefined : await pdf.embedFont(StandardFonts.Helvetica);
     for (const name of (await readdir(folder)).sort()) {
       const image = await pdf.embedJpg(await readFile(join(folder, name)));
-      pdf.addPage([595, 842]).drawImage(image, { x: 0, y: 0, width: 595, height: 842 });
+      const page = pdf.addPage([595, 842]);
+      page.drawImage(image, { x: 0, y: 0, width: 595, height: 842 });
+      if (font && text !== undefined) page.drawText(text, { x: 40, y: 800, size: 14, font });
     }
     await writeFile(path, await pdf.save());
   } finally {

@@ -87,11 +87,12 @@ export function postgresContentReads(pool: pg.Pool): ContentReads {
       const result = await pool
         .query<ContentRecord>({
           name: 'record',
-          // The reply names a file's reader copy once its job is done (media-jobs.ts).
+          // The reply names a file's reader copy once its job is done, and chosen where it is offered.
           text: `SELECT c.filetype, c.nama_konten, coalesce(j.copy_name, c.filename) AS filename,
               c.judul, c.youtube, c.extended_link
             FROM contents c
             LEFT JOIN media_jobs j ON j.file_name = c.filename AND j.state = 'done'
+              AND (j.copy_choice IS NULL OR j.copy_choice = 'accepted')
             WHERE c.generation = $1 AND c.code = $2`,
           values: [generation, code],
           query_timeout: QUICK_MS,

@@ -1,16 +1,24 @@
 import type pg from 'pg';
+import { contentFields } from '../../contents/content';
 import {
   countsByState,
+  endColumns,
+  type ChoiceResult,
+  type CopyChoice,
   GIVEN_UP,
   MAX_ATTEMPTS,
   type MediaJob,
   type MediaJobs,
   type TakenJob,
 } from '../media-jobs';
+import type { StoredContent } from '../records';
+import { logChange } from './changes';
+import { COLUMNS } from './contents';
 import { inTransaction, rowsOf, storable } from './pool';
 
 const JOB_COLUMNS = `file_name AS "fileName", state, progress, description,
-  copy_name AS "copyName", message, updated_at AS "updatedAt"`;
+  copy_name AS "copyName", message, copy_choice AS "copyChoice",
+  original_bytes AS "originalBytes", copy_bytes AS "copyBytes", updated_at AS "updatedAt"`;
 const WAITING = `(state = 'queued' OR (state = 'running' AND lease_until < $1))`;
 
 /**
@@ -26,14 +34,18 @@ export function postgresMediaJobs(pool: pg.Pool): MediaJobs {
       await rowsOf(
         pool,
         `INSERT INTO media_jobs (file_name, state, progress, description, work, copy_name,
-          message, attempts, queued_at, updated_at)
-        VALUES ($1, $2, 0, $3, $4, $5, $6, 0, $7, $7)
+          message, copy_choice, original_bytes, attempts, queued_at, updated_at)
+        VALUES ($1, $2, 0, $3, $4, $5, $6, $8, $9, 0, $7, $7)
         ON CONFLICT (file_name) DO UPDATE SET state = excluded.state, progress = 0,
           description = excluded.description, work = excluded.work,
-          copy_name = excluded.copy_name, message = excluded.message, attempts = 0,
-          worker = NULL, lease_until = NULL, queued_at = excluded.queued_at,
-          updated_at = excluded.updated_at`,
-        [file.fileName, file.state, file.description, file.work, file.copyName, file.message, now],
+          copy_name = excluded.copy_name, message = excluded.message,
+          copy_choice = excluded.copy_choice, original_bytes = excluded.original_bytes,
+          copy_bytes = NULL, attempts = 0, worker = NULL, lease_until = NULL,
+          queued_at = excluded.queued_at, updated_at = excluded.updated_at`,
+        [
+          ...[file.fileName, file.state, file.description, file.work, file.copyName],
+          ...[file.message, now, file.copyChoice, file.originalBytes],
+        ],
       );
     },
     async takeJob(worker, leaseMs, now = Date.now()) {
@@ -75,15 +87,47 @@ export function postgresMediaJobs(pool: pg.Pool): MediaJobs {
       return rows.length > 0;
     },
     async finishJob(fileName, worker, end) {
-      const message = end.state === 'failed' ? end.message : null;
+      const { message, copyBytes } = endColumns(end);
       const rows = await rowsOf(
         pool,
-        `UPDATE media_jobs SET state = $3, message = $4, worker = NULL, lease_until = NULL,
-          progress = CASE WHEN $3 = 'done' THEN 1 ELSE progress END, updated_at = $5
+        `UPDATE media_jobs SET state = $3, message = $4, copy_bytes = $6, worker = NULL,
+          lease_until = NULL, progress = CASE WHEN $3 = 'done' THEN 1 ELSE progress END,
+          updated_at = $5
         WHERE file_name = $1 AND worker = $2 AND state = 'running' RETURNING file_name`,
-        [fileName, worker, end.state, message, Date.now()],
+        [fileName, worker, end.state, message, Date.now(), copyBytes],
       );
       return rows.length > 0;
+    },
+    async chooseCopy(decision) {
+      if (!storable(decision.code)) return 'missing';
+      return inTransaction(pool, 'READ COMMITTED', async (client): Promise<ChoiceResult> => {
+        const [content] = await rowsOf<StoredContent>(
+          client,
+          `SELECT ${COLUMNS} FROM contents WHERE generation = $1 AND code = $2 FOR UPDATE`,
+          [decision.generation, decision.code],
+        );
+        if (!content) return 'missing';
+        const [offer] = await rowsOf<{ copy_choice: CopyChoice }>(
+          client,
+          `SELECT copy_choice FROM media_jobs
+          WHERE file_name = $1 AND state = 'done' AND copy_choice IS NOT NULL FOR UPDATE`,
+          [content.filename],
+        );
+        if (!offer) return 'no-offer';
+        const wanted = decision.use ? 'accepted' : 'declined';
+        if (offer.copy_choice === wanted) return 'chosen';
+        await client.query(
+          'UPDATE media_jobs SET copy_choice = $2, updated_at = $3 WHERE file_name = $1',
+          [content.filename, wanted, Date.now()],
+        );
+        await logChange(client, {
+          action: decision.use ? 'use-copy' : 'use-original',
+          author: decision.author,
+          content: contentFields(content),
+          revision: content.revision,
+        });
+        return 'chosen';
+      });
     },
     async forgetFile(fileName) {
       if (!storable(fileName)) return null;

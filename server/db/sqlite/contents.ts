@@ -35,11 +35,12 @@ export function row(content: Content): Row {
 }
 
 export function sqliteContentReads(db: SqliteDatabase, databaseFile: string): ContentReads {
-  // The reply names a file's reader copy once its job is done (media-jobs.ts).
+  // The reply names a file's reader copy once its job is done, and chosen where it is offered.
   const findRecord = db.prepare(`
     SELECT c.filetype, c.nama_konten, coalesce(j.copy_name, c.filename) AS filename, c.judul,
       c.youtube, c.extended_link
     FROM contents c LEFT JOIN media_jobs j ON j.file_name = c.filename AND j.state = 'done'
+      AND (j.copy_choice IS NULL OR j.copy_choice = 'accepted')
     WHERE c.generation = ? AND c.code = ?`) as Statement<[Generation, string], ContentRecord>;
   const find = findStatement(db);
   const list = db.prepare(`
