@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { makeHevcMov } from '../server/testing/media-samples';
+import { makeHevcMov, makeScannedPdf } from '../server/testing/media-samples';
 import { logIn } from './support/console-accounts';
 import { expect, test } from './support/test';
 
@@ -86,4 +86,55 @@ test('the demo’s Ogg content is served as its AAC copy', async ({ page, reques
   const file = await request.get(`contents/${result.filename}`);
   expect(file.headers()['content-type']).toBe('audio/mp4');
   expect((await file.body()).subarray(4, 8).toString('latin1')).toBe('ftyp');
+});
+
+test('a scan’s 150 dpi copy is shown on the edit page, and named by the lookup once taken', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const folder = await mkdtemp(join(tmpdir(), 'lexaro-e2e-scan-'));
+  const served = async () => {
+    const reply = await request.post('api/qr/E2E-SCAN', {
+      form: { versi_os: '', jenis_perangkat: '', ip: '' },
+    });
+    return ((await reply.json()) as { result: { filename: string } }).result.filename;
+  };
+  try {
+    await makeScannedPdf(join(folder, 'bab.pdf'), 1, { dpi: 300 });
+    const buffer = await readFile(join(folder, 'bab.pdf'));
+    await logIn(page, 'sari');
+    await page.goto('console/edit.html');
+    await page.getByLabel('Kode').fill('E2E-SCAN');
+    await page.getByLabel('Jenis').selectOption('dokumen');
+    await page.getByLabel('Nama konten').fill('Bab hasil pindaian');
+    await page.getByLabel('Judul buku').fill('Buku E2E');
+    await page
+      .getByLabel('Berkas')
+      .setInputFiles({ name: 'e2e-pindaian.pdf', mimeType: 'application/pdf', buffer });
+    await page.getByRole('button', { name: 'Simpan' }).click();
+    await expect(page.getByRole('status')).toHaveText('Tersimpan.');
+
+    const status = page.locator('.console-file-status');
+    await expect(status).toHaveAttribute('data-choice', 'offered', { timeout: 60_000 });
+    await expect(status.locator('.console-file-state')).toHaveText(
+      'Berkas asli dipakai; salinan 150 dpi siap ditinjau',
+    );
+    await expect(status.locator('.console-copy-offer p').first()).toHaveText(
+      /^Salinan 150 dpi \d+ KB, berkas asli \d+ KB: hemat \d+%\.$/,
+    );
+    const look = status.getByRole('link', { name: 'Lihat salinan 150 dpi' });
+    await expect(look).toHaveAttribute('href', '../contents/salinan/e2e-pindaian.pdf.150dpi.pdf');
+    const copy = await request.get('contents/salinan/e2e-pindaian.pdf.150dpi.pdf');
+    expect((await copy.body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(await served()).toBe('e2e-pindaian.pdf');
+
+    await status.getByRole('button', { name: 'Gunakan salinan 150 dpi' }).click();
+    await expect(status).toHaveAttribute('data-choice', 'accepted');
+    await expect(status.locator('.console-file-state')).toHaveText('Salinan 150 dpi dipakai');
+    await expect(status.getByRole('button', { name: 'Kembali ke berkas asli' })).toBeVisible();
+    await expect.poll(served).toBe('salinan/e2e-pindaian.pdf.150dpi.pdf');
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
 });

@@ -7,7 +7,7 @@ interface Change {
   changedAt: string;
   /** Null: the content changed with no entry written (by hand in the database, say). */
   userName: string | null;
-  action: 'add' | 'edit' | 'import' | 'remove';
+  action: 'add' | 'edit' | 'import' | 'remove' | 'use-copy' | 'use-original';
   generation: string;
   code: string;
   detail: string;
@@ -23,6 +23,8 @@ const ACTIONS: Record<Change['action'], string> = {
   edit: 'ubah',
   import: 'impor',
   remove: 'hapus',
+  'use-copy': 'pakai salinan 150 dpi',
+  'use-original': 'pakai berkas asli',
 };
 const OUTSIDE = 'di luar aplikasi';
 

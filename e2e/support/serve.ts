@@ -51,6 +51,8 @@ const settings = readSettings(
     LEXARO_LOOKUP_LIMIT: '100000',
     // Small, so that the console's browser tests can send a file past it.
     LEXARO_UPLOAD_MB: '1',
+    // Every scan gets its 150 dpi copy offered, so a small one stands for a large one.
+    LEXARO_SCAN_COPY_MB: '0',
   },
   ['--quiet'],
 );
