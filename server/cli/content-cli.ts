@@ -119,7 +119,12 @@ async function runCommand(
   }
   const author = cliAuthor(values.as, io.env);
   const data = await openData(settings.dataDir, settings);
-  const writer = { data, author };
+  const scanOverBytes = settings.scanCopyOverBytes;
+  const writer = {
+    data,
+    author,
+    copyRules: scanOverBytes === undefined ? undefined : { scanOverBytes },
+  };
   try {
     switch (command) {
       case 'add':

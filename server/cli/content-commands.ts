@@ -11,6 +11,7 @@ import { contentProblems, withUnusedFieldsCleared } from '../contents/content-ru
 import { fileKindProblem, isFileKind, sniffFile } from '../contents/file-kind';
 import type { LexaroData } from '../db/open-data';
 import { findMediaTools, recordStoredFile } from '../media/media-service';
+import type { CopyRules } from '../media/reader-copy-plan';
 import { CliError } from './cli-error';
 
 /** The options that add and update share; absent options are undefined. */
@@ -36,6 +37,8 @@ export interface Writer {
   data: LexaroData;
   /** The name the log of changes gives this run. */
   author: string;
+  /** Which stored files get which reader copies, as the server's settings say. */
+  copyRules?: CopyRules;
 }
 
 const exists = (content: Pick<Content, 'generation' | 'code'>) =>
@@ -97,10 +100,10 @@ function importFile(source: string, contentsDir: string, replace: boolean): void
 }
 
 /** Queues a new file's reader copy for the server to make; the CLI makes none itself. */
-async function probeStoredFile(data: LexaroData, fileName: string | null | undefined) {
+async function probeStoredFile({ data, copyRules }: Writer, fileName: string | null | undefined) {
   if (!fileName) return;
   const tools = await findMediaTools(() => undefined);
-  await recordStoredFile(data.store, data.contentsDir, fileName, tools);
+  await recordStoredFile(data.store, data.contentsDir, fileName, tools, copyRules);
 }
 
 // --file brings a file in; --filename names one already in the content folder.
@@ -136,9 +139,10 @@ export const changedMeanwhile = (
 
 export async function addContent(
   options: ContentOptions,
-  { data, author }: Writer,
+  writer: Writer,
   print: Print,
 ): Promise<void> {
+  const { data, author } = writer;
   const content: Content = {
     generation: generationOption(options.generation),
     code: required(options.code, '--code'),
@@ -157,15 +161,16 @@ export async function addContent(
     importFile(options.file, data.contentsDir, options.replace ?? false);
   // Another writer may have taken the code since the check above: the table refuses it.
   if ((await data.store.addContent(content, author)) === 'exists') throw exists(content);
-  await probeStoredFile(data, content.filename);
+  await probeStoredFile(writer, content.filename);
   print(`added ${content.generation} ${content.code}`);
 }
 
 export async function updateContent(
   options: ContentOptions,
-  { data, author }: Writer,
+  writer: Writer,
   print: Print,
 ): Promise<void> {
+  const { data, author } = writer;
   const generation = generationOption(options.generation);
   const code = required(options.code, '--code');
   const revision = revisionOption(options.revision);
@@ -199,7 +204,7 @@ export async function updateContent(
   if (result === 'conflict' && revision !== undefined) {
     throw changedMeanwhile(generation, code, revision);
   }
-  await probeStoredFile(data, filename);
+  await probeStoredFile(writer, filename);
   print(`updated ${generation} ${code}`);
 }
 
