@@ -10,7 +10,10 @@ export interface CopyJob {
   source: string;
   /** Where the copy goes once it is made and worth keeping. */
   target: string;
-  /** A dot name in the content folder (never served); removed whatever happens. */
+  /**
+   * A dot name in the content folder (never served); removed whatever happens, with the
+   * tools' scratch folder beside it (`<temp>-scratch`), also left by a run killed before.
+   */
   temp: string;
   probe: FileProbe;
   plan: ReaderCopyPlan;
@@ -63,13 +66,17 @@ export async function makeReaderCopy(job: CopyJob): Promise<CopyOutcome> {
   const { plan, probe } = job;
   const action = plan.action;
   if (action === 'none') throw new Error('no reader copy to make');
-  await rm(job.temp, { force: true });
+  const scratch = `${job.temp}-scratch`;
+  const tidy = () =>
+    Promise.all([rm(job.temp, { force: true }), rm(scratch, { recursive: true, force: true })]);
+  await tidy();
   try {
     if (action === 'scan') {
       if (probe.type !== 'pdf') throw new Error('a scan copy of a file that is no PDF');
       await makeScanCopy(job.source, job.temp, probe, {
         timeoutMs: timeBoundMs(probe, plan),
         signal: job.signal,
+        scratch,
         onProgress: job.onProgress,
       });
     } else {
@@ -81,6 +88,6 @@ export async function makeReaderCopy(job: CopyJob): Promise<CopyOutcome> {
     await rename(job.temp, job.target);
     return { made: 'made', copyBytes };
   } finally {
-    await rm(job.temp, { force: true });
+    await tidy();
   }
 }

@@ -179,7 +179,7 @@ describe('a scan’s 150 dpi copy made by ghostscript', { timeout: 90_000 }, () 
     expect((await readdir(folder)).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 
-  it('drops a copy that saves too little, and fails a copy of a file that is gone', async () => {
+  it('drops a copy that saves too little, and tidies up after a run stopped or failed', async () => {
     // Already at 150 dpi: nothing to bring down.
     await makeScannedPdf(join(folder, 'ringan.pdf'), 1);
     const file = await examineFile(
@@ -196,6 +196,14 @@ describe('a scan’s 150 dpi copy made by ghostscript', { timeout: 90_000 }, () 
       temp: join(folder, '.job-ringan'),
     };
     expect((await makeReaderCopy(job)).made).toBe('larger');
+    // Stopped half way (the server going down): ghostscript's own temporary files go too.
+    const stopping = new AbortController();
+    const stopped = makeReaderCopy({
+      ...job,
+      signal: stopping.signal,
+      onProgress: () => stopping.abort(),
+    });
+    await expect(stopped).rejects.toThrow(new ToolError('gs', 'stopped'));
     await expect(makeReaderCopy({ ...job, source: join(folder, 'hilang.pdf') })).rejects.toThrow(
       ToolError,
     );

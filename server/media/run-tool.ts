@@ -24,6 +24,8 @@ export interface ToolRun {
   /** Exit codes other than 0 that still mean success (qpdf's 3: done, with warnings). */
   okCodes?: readonly number[];
   signal?: AbortSignal;
+  /** Its environment; default this process's. */
+  env?: NodeJS.ProcessEnv;
 }
 
 // Enough of stderr to say why a run failed, without keeping a chatty tool's whole log.
@@ -41,7 +43,7 @@ export function reasonFrom(stderr: string, fallback: string): string {
 /** Runs `tool` without a shell; resolves with its standard output. */
 export function runTool(tool: string, args: readonly string[], run: ToolRun): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(tool, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(tool, args, { stdio: ['ignore', 'pipe', 'pipe'], env: run.env });
     if (run.lowPriority && child.pid !== undefined) {
       try {
         setPriority(child.pid, 19);

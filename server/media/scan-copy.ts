@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises';
 import type { PdfProbe } from './media-probe';
 import { runTool, ToolError, type ToolRun } from './run-tool';
 
@@ -35,19 +36,25 @@ export function pageFrom(line: string): number | undefined {
 
 /**
  * Makes the 150 dpi copy of a scan at `output` and checks it with qpdf: a valid PDF of the
- * same page count, or it rejects with the reason.
+ * same page count, or it rejects with the reason. ghostscript's own temporary files go to
+ * `scratch`, which a killed run leaves behind: the caller removes it.
  */
 export async function makeScanCopy(
   input: string,
   output: string,
   probe: PdfProbe,
-  run: Pick<ToolRun, 'timeoutMs' | 'signal'> & { onProgress?: (share: number) => void },
+  run: Pick<ToolRun, 'timeoutMs' | 'signal'> & {
+    scratch: string;
+    onProgress?: (share: number) => void;
+  },
 ): Promise<void> {
   const pages = probe.pages;
+  await mkdir(run.scratch, { recursive: true });
   await runTool('gs', ghostscriptArgs(input, output), {
     timeoutMs: run.timeoutMs,
     signal: run.signal,
     lowPriority: true,
+    env: { ...process.env, TMPDIR: run.scratch, TEMP: run.scratch },
     onLine: (line) => {
       const page = pageFrom(line);
       if (page !== undefined && pages) run.onProgress?.(Math.min(page / pages, 1));
