@@ -86,13 +86,18 @@ describe('describeFile', () => {
     ],
     [
       'a PDF whose pages are counted',
-      { type: 'pdf', sizeBytes: 830_000, pages: 12 },
+      { type: 'pdf', sizeBytes: 830_000, pages: 12, imageBytes: undefined },
       'Berkas: PDF 12 halaman, 830 KB — cepat dibuka di semua ponsel',
     ],
     [
       'a PDF whose pages are not',
-      { type: 'pdf', sizeBytes: 830_000, pages: undefined },
+      { type: 'pdf', sizeBytes: 830_000, pages: undefined, imageBytes: undefined },
       'Berkas: PDF, 830 KB — cepat dibuka di semua ponsel',
+    ],
+    [
+      'a large scan',
+      { type: 'pdf', sizeBytes: 60_000_000, pages: 300, imageBytes: 58_000_000 },
+      'Berkas: PDF 300 halaman, 60 MB — salinan 150 dpi dibuat untuk Anda tinjau: hasil pindaian lebih dari 20 MB',
     ],
   ])('%s', (_what, probe, text) => {
     expect(described(probe)).toBe(text);
