@@ -31,7 +31,15 @@ if (kind === 'pdf') {
   const player = document.createElement(kind);
   player.muted = true;
   player.preload = 'auto';
-  player.addEventListener('playing', () => done({ plays: true }), { once: true });
+  // A video plays once a frame of it is shown: a browser without its codec may still play the
+  // sound, with no picture.
+  const shown = () => {
+    if (kind !== 'video') return done({ plays: true });
+    if (player.videoWidth === 0) return done({ plays: false, error: 'sound only, no picture' });
+    if (!player.requestVideoFrameCallback) return done({ plays: true });
+    player.requestVideoFrameCallback(() => done({ plays: true }));
+  };
+  player.addEventListener('playing', shown, { once: true });
   player.addEventListener('error', () => done({ plays: false, error: player.error?.message }), {
     once: true,
   });
