@@ -68,7 +68,7 @@ describe('reader copy settings', { timeout: 90_000 }, () => {
     const original = await probe(name);
     const plan = readerCopyPlan(original);
     const copy = `${name}.${plan.extension}`;
-    const made = await makeReaderCopy({
+    const { made } = await makeReaderCopy({
       source: join(folder, name),
       target: join(folder, copy),
       temp: join(folder, `.job-${name}`),
