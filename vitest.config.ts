@@ -20,6 +20,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 20000,
           globalSetup: ['server/testing/postgres-global-setup.ts'],
+          setupFiles: ['server/testing/drop-databases-setup.ts'],
         },
       },
       {

@@ -14,8 +14,33 @@ export const postgresUrl = inject('postgresUrl');
 /** For test names: says in each skipped suite why it is skipped. */
 export const POSTGRES_SKIPPED = postgresUrl ? '' : ' (SKIPPED: no PostgreSQL server binary)';
 
-/** An empty database in the test server; gives its address. */
-export const freshPostgresDatabase = () => createDatabase(postgresUrl);
+const created: string[] = [];
+
+/** An empty database in the test server; gives its address. Dropped after its test file. */
+export async function freshPostgresDatabase(): Promise<string> {
+  const url = await createDatabase(postgresUrl);
+  created.push(url);
+  return url;
+}
+
+/**
+ * Drops the databases this test file made. One test server serves a whole run (thousands of
+ * files in a mutation run), and every database copies its template: kept, they fill the disk.
+ */
+export async function dropTestDatabases(): Promise<void> {
+  if (created.length === 0) return;
+  const client = new pg.Client(postgresUrl);
+  await client.connect();
+  try {
+    for (const url of created.splice(0)) {
+      const name = new URL(url).pathname.slice(1);
+      // A server a test left running still holds connections: FORCE ends them.
+      await client.query(`DROP DATABASE IF EXISTS ${pg.escapeIdentifier(name)} WITH (FORCE)`);
+    }
+  } finally {
+    await client.end();
+  }
+}
 
 /** Both engines, for `describe.each`: `databaseUrl()` gives a new database's address or none. */
 export const TEST_ENGINES = [
