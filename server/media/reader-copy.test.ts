@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, stat, symlink, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -91,6 +91,21 @@ describe('reader copies made by ffmpeg', { timeout: 90_000 }, () => {
     await makeOggVorbis(join(folder, 'untouched.ogg'), 1);
     expect(await examineFile(folder, 'untouched.ogg', tools)).toBeUndefined();
     expect(await findMediaTools(() => undefined)).toEqual({ media: true, pdf: true, scan: true });
+    // qpdf without ghostscript: PDFs are probed, scans get no 150 dpi copy.
+    const qpdfOnly = join(folder, 'qpdf-only');
+    await mkdir(qpdfOnly);
+    await symlink(
+      (await runTool('sh', ['-c', 'command -v qpdf'], { timeoutMs: 5000 })).trim(),
+      join(qpdfOnly, 'qpdf'),
+    );
+    notices.length = 0;
+    expect(await findMediaTools((text) => notices.push(text), qpdfOnly)).toMatchObject({
+      pdf: true,
+      scan: false,
+    });
+    expect(notices).toContain(
+      'ghostscript (gs) not found: scanned PDFs are stored as given, without 150 dpi copies',
+    );
   });
 
   it('drops a copy larger than an original that plays everywhere', async () => {

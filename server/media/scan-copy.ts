@@ -49,9 +49,12 @@ export async function makeScanCopy(
   },
 ): Promise<void> {
   const pages = probe.pages;
+  // One bound for the whole job, the checks included.
+  const deadline = Date.now() + run.timeoutMs;
+  const left = () => Math.max(1, deadline - Date.now());
   await mkdir(run.scratch, { recursive: true });
   await runTool('gs', ghostscriptArgs(input, output), {
-    timeoutMs: run.timeoutMs,
+    timeoutMs: left(),
     signal: run.signal,
     lowPriority: true,
     env: { ...process.env, TMPDIR: run.scratch, TEMP: run.scratch },
@@ -60,9 +63,14 @@ export async function makeScanCopy(
       if (page !== undefined && pages) run.onProgress?.(Math.min(page / pages, 1));
     },
   });
-  const checked = { timeoutMs: run.timeoutMs, signal: run.signal, okCodes: [3] };
-  await runTool('qpdf', ['--check', output], checked);
-  const copyPages = Number((await runTool('qpdf', ['--show-npages', output], checked)).trim());
+  const checked = () => ({
+    timeoutMs: left(),
+    signal: run.signal,
+    okCodes: [3],
+    lowPriority: true,
+  });
+  await runTool('qpdf', ['--check', output], checked());
+  const copyPages = Number((await runTool('qpdf', ['--show-npages', output], checked())).trim());
   if (pages !== undefined && copyPages !== pages) {
     throw new ToolError('gs', `the copy has ${copyPages} pages, the original ${pages}`);
   }
