@@ -12,7 +12,8 @@ import { isMp4Family, type FileProbe, type MediaProbe, type PdfProbe } from './m
  * PDFs are not linearized: pdf.js, the app's viewer, checks a document's last page before it
  * draws the first, walking every page of the page tree; a linearized file spreads the pages'
  * objects over the whole file, so that walk costs one range request per page (bench:media
- * measures a 300-page scan: page 1 after 0.7 MB as given, not within 5 MB linearized).
+ * measures a 300-page scan at 300 dpi: page 1 after 1.2 MB as given, not within 120 s
+ * linearized).
  */
 export type CopyAction = 'none' | 'remux' | 'audio' | 'video' | 'scan';
 
