@@ -85,6 +85,26 @@ describe('describeFile', () => {
       'Berkas: suara Vorbis, 4 detik, 8 KB — perlu salinan pembaca: suara Vorbis bukan MP3 atau AAC',
     ],
     [
+      'a WAV',
+      mp3({
+        extension: 'wav',
+        container: 'wav',
+        sizeBytes: 2_000_000,
+        bitRate: 1_411_200,
+        audio: { codec: 'pcm_s16le', profile: undefined, bitRate: 1_411_200, channels: 2 },
+      }),
+      'Berkas: suara PCM (WAV), 2 MB — perlu salinan pembaca: suara PCM (WAV) bukan MP3 atau AAC, suara 1411 kbit/s, lebih dari perlu',
+    ],
+    [
+      'a sound in a codec without a known name',
+      mp3({
+        extension: 'wma',
+        container: 'asf',
+        audio: { codec: 'wmav2', profile: undefined, bitRate: 128_000, channels: 2 },
+      }),
+      'Berkas: suara WMAV2, 4 MB — perlu salinan pembaca: suara WMAV2 bukan MP3 atau AAC',
+    ],
+    [
       'a PDF whose pages are counted',
       { type: 'pdf', sizeBytes: 830_000, pages: 12, imageBytes: undefined },
       'Berkas: PDF 12 halaman, 830 KB — cepat dibuka di semua ponsel',
