@@ -186,3 +186,39 @@ describe('a scanned PDF’s 150 dpi copy', () => {
     expect(worthKeeping(readerCopyPlan(scan), copyBytes, scan.sizeBytes)).toBe(offered);
   });
 });
+
+describe('the reasons an editor reads, at the edges of each limit', () => {
+  it.each<[string, MediaProbe, string[]]>([
+    ['sound at exactly 192 kbit/s', sound({ bitRate: 192_000 }), []],
+    [
+      'sound just over 192 kbit/s',
+      sound({ bitRate: 192_600 }),
+      ['suara 193 kbit/s, lebih dari perlu'],
+    ],
+    ['video at 31 frames a second', film({ framesPerSecond: 31 }), []],
+    ['video at 31.5 frames a second', film({ framesPerSecond: 31.5 }), ['32 gambar per detik']],
+    ['video at exactly 2.5 Mbit/s', media({ bitRate: 2_500_000 }), []],
+    ['video just over 2.5 Mbit/s', media({ bitRate: 2_560_000 }), ['2.6 Mbit/s, lebih dari perlu']],
+    ['a MOV', media({ extension: 'mov' }), ['wadah mov bukan MP4']],
+    [
+      'a file without an extension, in WebM',
+      sound({ codec: 'aac' }, { extension: '', container: 'matroska,webm' }),
+      ['wadah matroska,webm bukan MP4'],
+    ],
+    ['an index at the end', sound({}, { indexAtStart: false }), ['indeks MP4 di akhir berkas']],
+  ])('%s', (_what, probe, reasons) => {
+    expect(readerCopyPlan(probe).reasons).toEqual(reasons);
+  });
+
+  it.each<[string, CopyAction, boolean, number, boolean]>([
+    // what, action, required, copy bytes (of 1 000 000), kept
+    ['a sound copy of the same size', 'audio', false, 1_000_000, true],
+    ['a sound copy a byte larger', 'audio', false, 1_000_001, false],
+    ['a remuxed copy 2% larger', 'remux', false, 1_020_000, true],
+    ['a remuxed copy over 2% larger', 'remux', false, 1_020_001, false],
+    ['a larger copy of a file some phones cannot play', 'audio', true, 3_000_000, true],
+  ])('%s is kept: %s', (_what, action, required, copyBytes, kept) => {
+    const plan = { action, required, reasons: ['uji'], extension: 'm4a', offered: false } as const;
+    expect(worthKeeping(plan, copyBytes, 1_000_000)).toBe(kept);
+  });
+});
