@@ -1,3 +1,4 @@
+import { getPriority } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { reasonFrom, runTool, ToolError } from './run-tool';
 
@@ -53,5 +54,17 @@ describe('runTool', () => {
     await expect(runTool('lexaro-no-such-tool', [], { timeoutMs: 10_000 })).rejects.toThrow(
       new ToolError('lexaro-no-such-tool', 'spawn lexaro-no-such-tool ENOENT'),
     );
+  });
+
+  it('runs a tool at the lowest priority when told, so that readers come first', async () => {
+    // The tool says its own priority once it has been running a moment.
+    const ownPriority = script(
+      'setTimeout(() => process.stdout.write(String(require("os").getPriority())), 300)',
+    );
+    const priorities = [
+      await runTool('node', ownPriority, { timeoutMs: 10_000, lowPriority: true }),
+      await runTool('node', ownPriority, { timeoutMs: 10_000 }),
+    ];
+    expect(priorities).toEqual(['19', String(getPriority())]);
   });
 });
