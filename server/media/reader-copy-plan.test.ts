@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioStream, MediaProbe, PdfProbe, VideoStream } from './media-probe';
-import { readerCopyPlan, worthKeeping, type CopyAction } from './reader-copy-plan';
+import {
+  readerCopyPlan,
+  worthKeeping,
+  type CopyAction,
+  type ReaderCopyPlan,
+} from './reader-copy-plan';
 
 const AAC: AudioStream = { codec: 'aac', profile: 'LC', bitRate: 128_000, channels: 2 };
 const H264: VideoStream = {
@@ -218,7 +223,13 @@ describe('the reasons an editor reads, at the edges of each limit', () => {
     ['a remuxed copy over 2% larger', 'remux', false, 1_020_001, false],
     ['a larger copy of a file some phones cannot play', 'audio', true, 3_000_000, true],
   ])('%s is kept: %s', (_what, action, required, copyBytes, kept) => {
-    const plan = { action, required, reasons: ['uji'], extension: 'm4a', offered: false } as const;
+    const plan: ReaderCopyPlan = {
+      action,
+      required,
+      reasons: ['uji'],
+      extension: 'm4a',
+      offered: false,
+    };
     expect(worthKeeping(plan, copyBytes, 1_000_000)).toBe(kept);
   });
 });
