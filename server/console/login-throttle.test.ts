@@ -81,6 +81,21 @@ describe.each(TEST_ENGINES)('login throttle on $name', ({ skip, databaseUrl }) =
     },
   );
 
+  it.skipIf(skip)('keeps an address known for 30 days after the last login from it', async () => {
+    const slowed = throttle();
+    const school = '192.168.1.5';
+    const loggedInAt = clock.now;
+    const first = await slowed.begin('sari', school);
+    if (passed(first)) await first.succeeded();
+    // A flood against her name from elsewhere, then she comes back to the school.
+    const afterFlood = async (days: number) => {
+      clock.now = loggedInAt + days * 24 * 60 * 60_000;
+      for (let i = 0; i < 10; i += 1) await slowed.begin('sari', '203.0.113.9');
+      return passed(await slowed.begin('sari', school));
+    };
+    expect([await afterFlood(29), await afterFlood(31)]).toEqual([true, false]);
+  });
+
   it.skipIf(skip)('slows one address trying many names', async () => {
     const slowed = throttle();
     for (let i = 0; i < ADDRESS_RULES.freeFailures; i += 1) {
