@@ -187,5 +187,18 @@ describe.each(TEST_ENGINES)(
         expect(await me(other)).toBe(401);
       },
     );
+
+    it.skipIf(skip)('keeps a session in use open past 12 hours from its login', async () => {
+      const sari = await loggedIn(server, 'sari');
+      // Two requests each 11 hours after the one before: the first moves the idle time on.
+      const hoursEarlier = (hours: number) =>
+        execute(server, `UPDATE sessions SET last_seen_at = last_seen_at - ${hours * 3600_000}`);
+      const statuses = [];
+      for (let request = 0; request < 2; request += 1) {
+        await hoursEarlier(11);
+        statuses.push((await sari.fetch('/console/api/me')).status);
+      }
+      expect(statuses).toEqual([200, 200]);
+    });
   },
 );
