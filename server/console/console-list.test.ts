@@ -33,6 +33,15 @@ describe.each(TEST_ENGINES)('console contents list on $name', ({ skip, databaseU
     expect((await codes(query)).codes).toEqual(expected);
   });
 
+  it.skipIf(skip).each(['0', '-3', '1.5', 'dua', '', '9007199254740993'])(
+    'answers page=%j with the first page',
+    async (page) => {
+      const response = await sari.fetch(`/console/api/contents?page=${page}`);
+      const body = (await response.json()) as { page: number; items: unknown[] };
+      expect([response.status, body.page, body.items.length]).toEqual([200, 1, 9]);
+    },
+  );
+
   it.skipIf(skip)('follows every writer, the CLI included, and pages by 50', async () => {
     await runContentCli(['update', '--code', '1004', '--name', 'Soal Bilangan Bulat'], {
       env: { LEXARO_DATA: server.dataDir, LEXARO_DATABASE_URL: server.databaseUrl },

@@ -7,6 +7,7 @@ import type { Store } from '../db/store';
 import { addAccount, login } from '../testing/console-client';
 import { startTempServer, type TempServer } from '../testing/temp-server';
 import { TEST_ENGINES } from '../testing/test-databases';
+import { waitText } from './auth-routes';
 import { ACCOUNT_RULES, ADDRESS_RULES, LoginThrottle, type LoginAttempt } from './login-throttle';
 
 const passed = (attempt: LoginAttempt) => 'succeeded' in attempt;
@@ -147,4 +148,19 @@ describe.each(TEST_ENGINES)('console login under a burst on $name', ({ skip, dat
       );
     },
   );
+});
+
+describe('waitText', () => {
+  it.each([
+    [1, '1 detik'],
+    [1000, '1 detik'],
+    [1001, '2 detik'],
+    [119_000, '119 detik'],
+    [119_001, '2 menit'],
+    [120_000, '2 menit'],
+    [120_001, '3 menit'],
+    [15 * 60_000, '15 menit'],
+  ])('says a wait of %i ms as %s', (ms, text) => {
+    expect(waitText(ms)).toBe(text);
+  });
 });
