@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, loggedIn, type ConsoleClient } from '../testing/console-client';
+import { addAccount, loggedIn, storeOf, type ConsoleClient } from '../testing/console-client';
 import { startTempServer, type TempServer } from '../testing/temp-server';
 import { TEST_ENGINES } from '../testing/test-databases';
 
@@ -63,5 +63,33 @@ describe.each(TEST_ENGINES)('console QR sheets on $name', ({ skip, databaseUrl }
     expect(unknown.status).toBe(400);
     expect(await unknown.json()).toEqual({ message: 'Kode ZZZ tidak ada.' });
     expect((await sari.fetch('/console/api/sheets')).status).toBe(400);
+  });
+
+  it.skipIf(skip)('refuses a sheet of more than 600 codes before making it', async () => {
+    const store = await storeOf(server);
+    try {
+      for (let index = 0; index < 601; index += 1) {
+        await store.addContent(
+          {
+            generation: 'current',
+            code: `T-${index}`,
+            filetype: 'extended_link',
+            nama_konten: `Tautan ${index}`,
+            judul: 'Buku Tebal',
+            filename: null,
+            youtube: null,
+            extended_link: 'https://buku.example.org/',
+          },
+          'test',
+        );
+      }
+    } finally {
+      await store.close();
+    }
+    const refused = await sari.fetch('/console/api/sheets?book=Buku%20Tebal');
+    expect([refused.status, await refused.json()]).toEqual([
+      400,
+      { message: 'Paling banyak 600 kode per lembar; pilih lebih sedikit.' },
+    ]);
   });
 });
