@@ -21,6 +21,36 @@ describe('start-up failure lines', () => {
       { code: 'EADDRINUSE', syscall: 'listen', address: '127.0.0.1', port: 8080 },
       'port 8080 on 127.0.0.1 is in use by another program; stop it or set PORT',
     ],
+    [
+      { code: 'EADDRNOTAVAIL', syscall: 'listen', address: '10.9.9.9', port: 8080 },
+      'cannot listen on 10.9.9.9: this machine has no such address; set HOST',
+    ],
+    [
+      { code: 'EACCES', syscall: 'listen', address: '0.0.0.0', port: 80 },
+      'no permission to listen on port 80; set PORT to 1024 or above',
+    ],
+    [
+      { code: 'EPERM', syscall: 'bind', address: '0.0.0.0', port: 443 },
+      'no permission to listen on port 443; set PORT to 1024 or above',
+    ],
+    [
+      { code: 'EACCES', syscall: 'open', path: '/srv/data' },
+      'no permission to use /srv/data; give the server a folder it may write',
+    ],
+    [
+      { code: 'EPERM', path: '/srv/data' },
+      'no permission to use /srv/data; give the server a folder it may write',
+    ],
+    [{ code: 'EROFS', path: '/srv/data' }, 'cannot write /srv/data: the file system is read-only'],
+    [
+      { code: 'ENOTDIR', path: '/srv/data/x' },
+      '/srv/data/x: a part of this path is a file, not a folder',
+    ],
+    [{ code: 'ENOENT', path: '/srv/www' }, '/srv/www does not exist'],
+    [
+      { code: 'EMFILE', path: '/srv/data', message: 'EMFILE: too many open files\n    at open' },
+      'EMFILE: too many open files',
+    ],
   ])('%o: %s', (fields, line) => {
     expect(failureLine(failure(fields))).toBe(line);
   });
