@@ -15,6 +15,8 @@ export const PNG_SIZE: SvgSize = { width: '2480', height: '3508' };
 export function sheetFileName(title: string): string {
   const slug = title
     .normalize('NFKD')
+    // The accents NFKD splits off are dropped, not read as word breaks ("é" is "e").
+    .replace(/\p{M}/gu, '')
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');
