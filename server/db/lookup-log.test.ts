@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LookupLog, type LookupEntry } from './lookup-log';
 import type { LookupBatch, LookupRow } from './records';
 
@@ -116,5 +116,98 @@ describe('LookupLog', () => {
     expect(written.map((row) => row[1])).toEqual(Array.from({ length: 15 }, (_, i) => String(i)));
     // Said at once, then (no minute having passed) the rest when the log closes.
     expect(dropped).toEqual([1, 14]);
+  });
+});
+
+describe('LookupLog over time', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('waits twice as long after each failed write, up to five seconds', async () => {
+    vi.useFakeTimers();
+    const tries: number[] = [];
+    const start = Date.now();
+    const log = new LookupLog(
+      async () => {
+        tries.push(Date.now() - start);
+        throw new Error('disk full');
+      },
+      { flushAfterMs: 100, faults: { failed: () => undefined, succeeded: () => undefined } },
+    );
+    log.record(entry('a'));
+    await vi.advanceTimersByTimeAsync(17_000);
+    const waits = tries.map((at, i) => at - (tries[i - 1] ?? 0));
+    expect(waits).toEqual([100, 100, 200, 400, 800, 1600, 3200, 5000, 5000]);
+  });
+
+  it('writes a full batch left waiting as soon as the write before it is done', async () => {
+    vi.useFakeTimers();
+    const batches: LookupBatch[] = [];
+    let release = () => {};
+    const dropped: number[] = [];
+    const log = new LookupLog(
+      async (batch) => {
+        batches.push(batch);
+        if (batches.length === 1) await new Promise<void>((resolve) => (release = resolve));
+      },
+      { batchSize: 2, flushAfterMs: 10_000, onDropped: (rows) => dropped.push(rows) },
+    );
+    for (const code of ['a', 'b', 'c', 'd']) log.record(entry(code));
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    const written = batches.map((batch) => batch.rows.map((row) => row[1]));
+    await log.close();
+    expect({ written, dropped }).toEqual({
+      written: [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+      dropped: [],
+    });
+  });
+
+  it('counts the rows held for a retry, and writes the dropped count with the next batch', async () => {
+    vi.useFakeTimers();
+    const batches: LookupBatch[] = [];
+    let down = true;
+    const reported: number[] = [];
+    const log = new LookupLog(
+      async (batch) => {
+        if (down) throw new Error('database gone');
+        batches.push(batch);
+      },
+      {
+        batchSize: 2,
+        flushAfterMs: 100,
+        maxHeld: 3,
+        faults: { failed: () => undefined, succeeded: () => undefined },
+        onDropped: (rows) => reported.push(rows),
+      },
+    );
+    log.record(entry('a'));
+    log.record(entry('b'));
+    await vi.advanceTimersByTimeAsync(0);
+    // The failed batch waits for its retry; three rows more fit, the next ones are dropped.
+    for (const code of ['c', 'd', 'e', 'f']) log.record(entry(code));
+    const queued = log.queuedRows;
+    // Dropped rows are said at once, then at most once a minute: at 60 s to the millisecond.
+    await vi.advanceTimersByTimeAsync(59_999);
+    log.record(entry('g'));
+    await vi.advanceTimersByTimeAsync(1);
+    log.record(entry('h'));
+    down = false;
+    await log.close();
+    expect({
+      queued,
+      reported,
+      written: batches.map((batch) => [batch.rows.map((row) => row[1]).join(''), batch.dropped]),
+    }).toEqual({
+      queued: 5,
+      reported: [1, 2],
+      written: [
+        ['ab', 0],
+        ['cd', 3],
+        ['e', 0],
+      ],
+    });
   });
 });
