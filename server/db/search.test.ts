@@ -30,6 +30,7 @@ const CONTENTS = [
   content('1003', 'Bab 1 pecahan', 'Buku B'),
   content('1004', 'Folder C:\\data', 'Buku B'),
   content('1005', 'Kata "kunci" di sini', 'Buku B'),
+  content('1006', 'Kunci jawaban', 'Buku C'),
   content('2001', 'Bab_1 pecahan', 'Buku A', 'earlier'),
 ];
 
@@ -50,7 +51,7 @@ describe.each(TEST_ENGINES)('searching contents on $name', ({ skip, databaseUrl 
   // Searches under three characters are matched by LIKE, longer ones by the trigram index on
   // SQLite: both kinds for each character that means something to either.
   it.skipIf(skip).each<[string, string[]]>([
-    ['', ['1001', '1002', '1003', '1004', '1005']],
+    ['', ['1001', '1002', '1003', '1004', '1005', '1006']],
     ['%', ['1001']],
     ['50%', ['1001']],
     ['_', ['1002']],
@@ -61,7 +62,8 @@ describe.each(TEST_ENGINES)('searching contents on $name', ({ skip, databaseUrl 
     ['C:\\d', ['1004']],
     ['"', ['1005']],
     ['"kunci"', ['1005']],
-    ['ba', ['1002', '1003']],
+    ['kunci', ['1005', '1006']],
+    ['ba', ['1002', '1003', '1006']],
     ['BAB', ['1002', '1003']],
     ['a\u0000', []],
   ])('%j finds %j', async (search, codes) => {
@@ -85,7 +87,7 @@ describe.each(TEST_ENGINES)('searching contents on $name', ({ skip, databaseUrl 
       limit: 2,
     });
     expect({ total: page.total, codes: page.items.map((item) => item.code) }).toEqual({
-      total: 5,
+      total: 6,
       codes: ['1003', '1004'],
     });
   });
