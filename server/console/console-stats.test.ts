@@ -3,6 +3,7 @@ import { addAccount, loggedIn, type ConsoleClient } from '../testing/console-cli
 import { startTempServer, type TempServer } from '../testing/temp-server';
 import { execute, TEST_ENGINES } from '../testing/test-databases';
 import { dayRange } from './scan-stats';
+import { BAD_RANGE } from './stats-routes';
 
 const at = (day: string, hour = 12) => Date.parse(`${day}T${String(hour).padStart(2, '0')}:00:00Z`);
 
@@ -74,7 +75,10 @@ describe.each(TEST_ENGINES)('scan statistics on $name', ({ skip, databaseUrl }) 
       expect(text).toContain('hari_ditemukan,,2026-03-01,,,5\r\n');
       expect(text).toContain(`kode_tidak_dikenal,current,"'=HYPERLINK(""x"")",,,1\r\n`);
       for (const query of ['from=2026-03-05&to=2026-03-01', 'from=2026-02-30', 'to=kemarin']) {
-        expect((await admin.fetch(`/console/api/stats?${query}`)).status).toBe(400);
+        for (const path of ['/console/api/stats', '/console/api/stats.csv']) {
+          const refused = await admin.fetch(`${path}?${query}`);
+          expect([refused.status, await refused.json()]).toEqual([400, { message: BAD_RANGE }]);
+        }
       }
     },
   );

@@ -7,7 +7,7 @@ interface RangeQuery {
   to?: string;
 }
 
-const BAD_RANGE =
+export const BAD_RANGE =
   'Rentang tanggal tidak valid: YYYY-MM-DD, "dari" tidak setelah "sampai", paling lama 10 tahun.';
 
 /** Scan statistics of a range of whole UTC days, as JSON or as a CSV download. */
