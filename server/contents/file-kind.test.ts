@@ -58,6 +58,35 @@ describe('file kinds', () => {
     ['an MP3 as M4A', 'audio', 'lagu.m4a', MP3, /isinya audio\/mpeg/],
     ['an M4A as MP3', 'audio', 'lagu.mp3', M4A, /isinya audio\/x-m4a/],
     ['a PDF as an MP3', 'audio', 'lagu.mp3', PDF, /tetapi isinya application\/pdf/],
+    // Each kind takes only its own: a file that is what its name says, of another kind.
+    [
+      'a PDF for a video',
+      'video',
+      'bab.pdf',
+      PDF,
+      /video harus berupa video .* namanya menunjukkan application\/pdf/,
+    ],
+    [
+      'an MP3 for a video',
+      'video',
+      'lagu.mp3',
+      MP3,
+      /video harus berupa video .* namanya menunjukkan audio\/mpeg/,
+    ],
+    [
+      'a PDF for a sound',
+      'audio',
+      'bab.pdf',
+      PDF,
+      /audio harus berupa suara .* namanya menunjukkan application\/pdf/,
+    ],
+    [
+      'an MP3 for a document',
+      'dokumen',
+      'lagu.mp3',
+      MP3,
+      /dokumen harus berupa dokumen .* namanya menunjukkan audio\/mpeg/,
+    ],
   ])('refuses %s', async (_, kind, name, bytes, message) => {
     expect(fileKindProblem(kind, name, await sniffBytes(bytes))).toMatch(message);
   });
