@@ -119,7 +119,11 @@ describe.each(TEST_ENGINES)('console uploads on $name', ({ skip, databaseUrl }) 
     async (_, file, name, status, message, filetype = 'audio') => {
       const response = await post(audioForm(file, name, { filetype }));
       expect(response.status).toBe(status);
-      expect(((await response.json()) as { message: string }).message).toMatch(message);
+      // The refusal is the message alone: no list of a form's problems beside it.
+      expect(await response.json()).toEqual({
+        message: expect.stringMatching(message),
+        problems: [],
+      });
       expect(readdirSync(contentsDir())).toEqual([]);
       expect((await lookup('A-1')).code).toBe(404);
     },
