@@ -82,3 +82,49 @@ describe('contentProblems', () => {
     expect(contentProblems(youtube(link))).toEqual([expect.stringMatching(message)]);
   });
 });
+
+describe('the rules every content meets', () => {
+  const link: Content = {
+    generation: 'current',
+    code: 'L-1',
+    filetype: 'extended_link',
+    nama_konten: 'Kuis bab 1',
+    judul: 'Buku Uji',
+    filename: null,
+    youtube: null,
+    extended_link: 'https://kuis.example.org/bab-1',
+  };
+  it.each<[string, Partial<Content>, string[]]>([
+    ['a good link', {}, []],
+    ['a code with a space', { code: 'L 1' }, ['Kode: 1–64 huruf, angka, "-" atau "_"']],
+    [
+      'a code of 65 characters',
+      { code: 'L'.repeat(65) },
+      ['Kode: 1–64 huruf, angka, "-" atau "_"'],
+    ],
+    [
+      'blank names',
+      { nama_konten: ' ', judul: '' },
+      ['Nama konten: wajib diisi', 'Judul buku: wajib diisi'],
+    ],
+    [
+      'a link of the earlier generation, which has none',
+      { generation: 'earlier' },
+      ['Jenis: extended_link hanya ada di generasi sekarang'],
+    ],
+    ['no link', { extended_link: null }, ['Tautan: wajib untuk extended_link']],
+    [
+      'a link that is no address',
+      { extended_link: 'kuis bab 1' },
+      ['Tautan: "kuis bab 1" bukan alamat web (https://…)'],
+    ],
+    ['a file it does not use', { filename: 'a.mp3' }, ['Berkas: tidak dipakai oleh extended_link']],
+    [
+      'an unknown kind',
+      { filetype: 'gambar' as Content['filetype'] },
+      ['Jenis: "gambar" tidak dikenal'],
+    ],
+  ])('%s', (_label, change, problems) => {
+    expect(contentProblems({ ...link, ...change })).toEqual(problems);
+  });
+});
