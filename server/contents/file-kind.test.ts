@@ -100,4 +100,14 @@ describe('file kinds', () => {
   ])('takes %s as %s', async (name, kind, bytes) => {
     expect(fileKindProblem(kind, name, await sniffBytes(bytes))).toBeUndefined();
   });
+
+  // Sniffers name some containers by the container alone.
+  it.each<[string, FileKind, string]>([
+    ['film.ogv', 'video', 'application/ogg'],
+    ['suara.oga', 'audio', 'application/ogg'],
+    ['lagu.m4a', 'audio', 'video/mp4'],
+    ['lagu.webm', 'audio', 'audio/webm'],
+  ])('takes %s as %s when its bytes show %s', (name, kind, bytesType) => {
+    expect(fileKindProblem(kind, name, bytesType)).toBeUndefined();
+  });
 });
