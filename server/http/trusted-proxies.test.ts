@@ -5,12 +5,16 @@ import { parseTrustedProxies } from './trusted-proxies';
 describe('parseTrustedProxies', () => {
   it('takes addresses, CIDRs and range names, and nothing when unset', () => {
     expect(parseTrustedProxies(undefined)).toEqual([]);
-    expect(parseTrustedProxies(' 127.0.0.1, 10.0.0.0/8,::1,fd00::/8 ,loopback')).toEqual([
+    expect(
+      parseTrustedProxies(' 127.0.0.1, 10.0.0.0/8,::1,fd00::/8 ,loopback,linklocal,uniquelocal'),
+    ).toEqual([
       '127.0.0.1',
       '10.0.0.0/8',
       '::1',
       'fd00::/8',
       'loopback',
+      'linklocal',
+      'uniquelocal',
     ]);
   });
   it.each(['proxy.local', '10.0.0.0/33', '::1/129', '10.0.0.1/8/8', '10.0.0.0/x', 'true', '*'])(
