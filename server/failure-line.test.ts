@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { errorLine } from './error-line';
 import { failureLine } from './failure-line';
 
 const failure = (fields: Record<string, unknown>) =>
@@ -53,5 +54,26 @@ describe('start-up failure lines', () => {
     ],
   ])('%o: %s', (fields, line) => {
     expect(failureLine(failure(fields))).toBe(line);
+  });
+});
+
+describe('errorLine', () => {
+  const refused = (address: string) => new Error(`connect ECONNREFUSED ${address}:5432`);
+  it.each<[string, unknown, string]>([
+    ['the first line of a message', new Error('disk I/O error\n    at Database'), 'disk I/O error'],
+    ['a thrown text', 'no such table', 'no such table'],
+    ['an error without words', new Error(''), 'unknown error'],
+    [
+      'each address a name has, once',
+      new AggregateError([refused('127.0.0.1'), refused('::1'), refused('::1')], ''),
+      'connect ECONNREFUSED 127.0.0.1:5432; connect ECONNREFUSED ::1:5432',
+    ],
+    [
+      'an aggregate that says something itself',
+      new AggregateError([refused('::1')], 'all failed'),
+      'all failed',
+    ],
+  ])('says %s', (_label, error, line) => {
+    expect(errorLine(error)).toBe(line);
   });
 });
