@@ -48,4 +48,10 @@ describe.each(TEST_ENGINES)('an import that fails half way on $name', ({ skip, d
     ).rejects.toThrow();
     expect(await state()).toEqual(before);
   });
+
+  it.skipIf(skip)('keeps the published version when an import gives none', async () => {
+    await store.importContents([content('1001')], 'impor', 201001);
+    await store.importContents([content('1001', 'Baru')], 'impor');
+    expect(await store.publishedVersion()).toBe(201001);
+  });
 });

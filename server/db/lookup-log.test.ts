@@ -156,11 +156,14 @@ describe('LookupLog over time', () => {
     await vi.advanceTimersByTimeAsync(0);
     const written = batches.map((batch) => batch.rows.map((row) => row[1]));
     await log.close();
-    expect({ written, dropped }).toEqual({
+    // Each batch has an id of its own: a store skips one whose id it has written already.
+    const ids = new Set(batches.map((batch) => batch.id)).size;
+    expect({ written, ids, dropped }).toEqual({
       written: [
         ['a', 'b'],
         ['c', 'd'],
       ],
+      ids: 2,
       dropped: [],
     });
   });

@@ -82,5 +82,21 @@ describe.each(TEST_ENGINES)(
         },
       });
     });
+
+    it.skipIf(skip)('counts the raw rows before any day was counted', async () => {
+      const fresh = mkdtempSync(join(tmpdir(), 'lexaro-scan-stats-'));
+      const { store: uncounted } = await openData(fresh, {
+        demo: false,
+        databaseUrl: await databaseUrl(),
+      });
+      try {
+        await uncounted.writeLookups(lookupBatch([row('2026-03-10T08:00:00Z', '1001', 1)]));
+        const stats = await uncounted.scanStats({ from: '2026-03-09', to: '2026-03-10' });
+        expect(stats.totals).toEqual({ found: 1, unknown: 0 });
+      } finally {
+        await uncounted.close();
+        rmSync(fresh, { recursive: true, force: true });
+      }
+    });
   },
 );
