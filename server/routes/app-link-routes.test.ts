@@ -101,6 +101,9 @@ describe('readAppLinkSettings', () => {
   it.each([
     [{ LEXARO_ANDROID_CERT_SHA256: 'AB:CD' }, /LEXARO_ANDROID_CERT_SHA256/],
     [{ LEXARO_ANDROID_CERT_SHA256: FINGERPRINT.replace('A0', 'G0') }, /LEXARO_ANDROID_CERT_SHA256/],
+    // A byte too many, before or after the 32.
+    [{ LEXARO_ANDROID_CERT_SHA256: `${FINGERPRINT}:AB` }, /LEXARO_ANDROID_CERT_SHA256/],
+    [{ LEXARO_ANDROID_CERT_SHA256: `AB:${FINGERPRINT}` }, /LEXARO_ANDROID_CERT_SHA256/],
     [{ LEXARO_IOS_TEAM_ID: 'a1b2c3d4e5' }, /LEXARO_IOS_TEAM_ID/],
     [{ LEXARO_IOS_TEAM_ID: 'A1B2C3D4E5F' }, /LEXARO_IOS_TEAM_ID/],
   ])('refuses %j', (env, message) => {
