@@ -146,12 +146,18 @@ describe('the metrics listener', () => {
     expect(parseMetricsAddress('LEXARO_METRICS_ADDR', text)).toEqual(address);
   });
 
-  it.each(['', 'localhost', '127.0.0.1:99999', 'http://127.0.0.1:9464', '::1:9464'])(
-    'refuses the address "%s"',
-    (text) => {
-      expect(() => parseMetricsAddress('LEXARO_METRICS_ADDR', text)).toThrow(/LEXARO_METRICS_ADDR/);
-    },
-  );
+  it.each([
+    '',
+    'localhost',
+    '127.0.0.1:99999',
+    'http://127.0.0.1:9464',
+    '::1:9464',
+    '127.0.0.1:9464/metrics',
+    'x[::1]:9464',
+    '[::1]:9464x',
+  ])('refuses the address "%s"', (text) => {
+    expect(() => parseMetricsAddress('LEXARO_METRICS_ADDR', text)).toThrow(/LEXARO_METRICS_ADDR/);
+  });
 });
 
 describe('the observed store', () => {
