@@ -62,6 +62,7 @@ describe.each(TEST_ENGINES)('user commands on $name', ({ skip, databaseUrl }) =>
     ],
     [['user', 'add', '--name', '../sari'], 'rahasia-sekali-1', /--name: 1-64 letters/],
     [['user', 'add'], 'rahasia-sekali-1', /--name is required/],
+    [['user', 'add', '--name', ''], 'rahasia-sekali-1', /--name is required/],
     [['user', 'remove', '--name', 'nobody'], '', /no account nobody/],
     [['user', 'rename'], '', /user takes add, list, remove or password/],
   ])('refuses %j', async (args, password, message) => {
