@@ -72,6 +72,15 @@ describe.each(TEST_ENGINES)('removing a content on $name', ({ skip, databaseUrl 
     await expect.poll(() => lookup(video)).toBe(404);
   });
 
+  it.skipIf(skip)('says no file went with a content that has none', async () => {
+    const { youtube } = DEMO_CODES.current;
+    const removed = await remove(admin, youtube, { revision: await revisionOf(youtube) });
+    expect(await removed.json()).toEqual({
+      removed: { generation: 'current', code: youtube },
+      fileRemoved: false,
+    });
+  });
+
   it.skipIf(skip)('keeps a file that another content still names, from the CLI', async () => {
     const shared = fileOf(pdf);
     const env = { LEXARO_DATA: server.dataDir, LEXARO_DATABASE_URL: server.databaseUrl };
