@@ -25,6 +25,8 @@ describe('parseCsv', () => {
       ],
     ],
     ['a\n\n"two\nlines",x', [['a'], ['two\nlines', 'x']]],
+    // A line of separators alone is a row of empty cells, not a blank line.
+    ['h\n,\nx', [['h'], ['', ''], ['x']]],
   ])('reads %j', (text, rows) => {
     expect(parseCsv(text).map((row) => row.cells)).toEqual(rows);
   });
