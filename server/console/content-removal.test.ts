@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runContentCli } from '../cli/content-cli';
@@ -70,6 +70,16 @@ describe.each(TEST_ENGINES)('removing a content on $name', ({ skip, databaseUrl 
     expect(await lookup(video)).toBe(200);
     expect((await remove(admin, video, { revision })).status).toBe(200);
     await expect.poll(() => lookup(video)).toBe(404);
+  });
+
+  it.skipIf(skip)('removes a content whose file is gone from the folder already', async () => {
+    const { docx } = DEMO_CODES.current;
+    rmSync(contentFile(fileOf(docx)));
+    const removed = await remove(admin, docx, { revision: await revisionOf(docx) });
+    expect([removed.status, await removed.json()]).toEqual([
+      200,
+      { removed: { generation: 'current', code: docx }, fileRemoved: true },
+    ]);
   });
 
   it.skipIf(skip)('says no file went with a content that has none', async () => {
