@@ -29,6 +29,14 @@ describe('files an import names but the folder lacks', () => {
     ]);
   });
 
+  it('lists five contents of a file in full', () => {
+    const five = Array.from({ length: 5 }, (_, index) => audio(String(index + 1), 'lagu.mp3'));
+    expect(missingFileLines(five, () => false)).toEqual([
+      'the content folder lacks 1 of their files:',
+      '  lagu.mp3: named by current 1, current 2, current 3, current 4, current 5',
+    ]);
+  });
+
   it('says nothing when every file is there', () => {
     expect(missingFileLines([audio('1', 'a.mp3'), audio('2', null)], () => true)).toEqual([]);
   });
