@@ -39,8 +39,15 @@ describe('file kinds', () => {
     ['Catatan\n<SCRIPT>alert(1)</SCRIPT>', 'text/html'],
     ['<?xml version="1.0"?><x/>', 'application/xml'],
     ['Pelajaran ü, é, 日本', 'text/plain'],
+    ['  <p>hai</p>', 'text/html'],
+    // A character cut off where the look ends is still text.
+    [`${'a'.repeat(4095)}é`, 'text/plain'],
   ])('sees %j as %s', async (text, type) => {
     expect(await sniffBytes(Buffer.from(text))).toBe(type);
+  });
+
+  it('sees bytes that are no UTF-8 as an unknown binary', async () => {
+    expect(await sniffBytes(Uint8Array.from([0x41, 0xc3, 0x28, 0x42]))).toBeUndefined();
   });
 
   it.each<[string, FileKind, string, Uint8Array, RegExp]>([
@@ -107,6 +114,7 @@ describe('file kinds', () => {
     ['suara.oga', 'audio', 'application/ogg'],
     ['lagu.m4a', 'audio', 'video/mp4'],
     ['lagu.webm', 'audio', 'audio/webm'],
+    ['bab.odt', 'dokumen', 'application/vnd.oasis.opendocument.text'],
   ])('takes %s as %s when its bytes show %s', (name, kind, bytesType) => {
     expect(fileKindProblem(kind, name, bytesType)).toBeUndefined();
   });
