@@ -6,20 +6,35 @@ describe('parseTrustedProxies', () => {
   it('takes addresses, CIDRs and range names, and nothing when unset', () => {
     expect(parseTrustedProxies(undefined)).toEqual([]);
     expect(
-      parseTrustedProxies(' 127.0.0.1, 10.0.0.0/8,::1,fd00::/8 ,loopback,linklocal,uniquelocal'),
+      parseTrustedProxies(
+        ' 127.0.0.1, 10.0.0.0/8,172.16.0.0/12,10.0.0.1/32,::1,fd00::/8 ,fd00::/64,::1/128,loopback,linklocal,uniquelocal',
+      ),
     ).toEqual([
       '127.0.0.1',
       '10.0.0.0/8',
+      '172.16.0.0/12',
+      '10.0.0.1/32',
       '::1',
       'fd00::/8',
+      'fd00::/64',
+      '::1/128',
       'loopback',
       'linklocal',
       'uniquelocal',
     ]);
   });
-  it.each(['proxy.local', '10.0.0.0/33', '::1/129', '10.0.0.1/8/8', '10.0.0.0/x', 'true', '*'])(
-    'refuses %s',
-    (entry) => expect(() => parseTrustedProxies(entry)).toThrow(/LEXARO_TRUST_PROXY/),
+  it.each([
+    'proxy.local',
+    '10.0.0.0/-8',
+    '10.0.0.0/1234',
+    '10.0.0.0/33',
+    '::1/129',
+    '10.0.0.1/8/8',
+    '10.0.0.0/x',
+    'true',
+    '*',
+  ])('refuses %s', (entry) =>
+    expect(() => parseTrustedProxies(entry)).toThrow(/LEXARO_TRUST_PROXY/),
   );
 });
 

@@ -142,6 +142,7 @@ describe('the metrics listener', () => {
     ['9464', { host: '127.0.0.1', port: 9464 }],
     ['[::1]:9464', { host: '::1', port: 9464 }],
     ['0.0.0.0:0', { host: '0.0.0.0', port: 0 }],
+    ['127.0.0.1:65535', { host: '127.0.0.1', port: 65535 }],
   ])('reads the address %s', (text, address) => {
     expect(parseMetricsAddress('LEXARO_METRICS_ADDR', text)).toEqual(address);
   });
