@@ -52,3 +52,36 @@ describe('statsCsv', () => {
     );
   });
 });
+
+describe('the statistics as a CSV table', () => {
+  it('writes each section in its own rows, in the order of the page', () => {
+    const stats: ScanStats = {
+      range: { from: '2026-03-01', to: '2026-03-01' },
+      totals: { found: 3, unknown: 1 },
+      days: [{ day: '2026-03-01', found: 3, unknown: 1 }],
+      books: [{ judul: 'Buku, Jilid 1', scans: 3 }],
+      contents: [
+        {
+          generation: 'earlier',
+          code: '2001',
+          nama_konten: 'Lagu',
+          judul: 'Buku, Jilid 1',
+          scans: 3,
+        },
+      ],
+      unknownCodes: [{ generation: 'current', code: 'X', scans: 1 }],
+      platforms: [{ platform: 'Android', scans: 4 }],
+      droppedLookups: 0,
+    };
+    expect(statsCsv(stats).split('\r\n')).toEqual([
+      'bagian,generasi,kunci,nama,buku,pindaian',
+      'hari_ditemukan,,2026-03-01,,,3',
+      'hari_tidak_dikenal,,2026-03-01,,,1',
+      'buku,,,,"Buku, Jilid 1",3',
+      'konten,earlier,2001,Lagu,"Buku, Jilid 1",3',
+      'kode_tidak_dikenal,current,X,,,1',
+      'platform,,Android,,,4',
+      '',
+    ]);
+  });
+});
