@@ -25,6 +25,10 @@ describe('parseCsv', () => {
       ],
     ],
     ['a\n\n"two\nlines",x', [['a'], ['two\nlines', 'x']]],
+    ['a\rb\r\nc', [['a'], ['b'], ['c']]],
+    // A quote inside a cell is only a character.
+    ['a"b,c', [['a"b', 'c']]],
+    ['x,', [['x', '']]],
     // A line of separators alone is a row of empty cells, not a blank line.
     ['h\n,\nx', [['h'], ['', ''], ['x']]],
   ])('reads %j', (text, rows) => {
@@ -33,6 +37,7 @@ describe('parseCsv', () => {
 
   it('numbers rows by the line they start on, and refuses an unclosed quote', () => {
     expect(parseCsv('h\n"a\nb"\nc').map((row) => row.line)).toEqual([1, 2, 4]);
+    expect(parseCsv('h\r\na\rb').map((row) => row.line)).toEqual([1, 2, 3]);
     expect(() => parseCsv('h\n"open')).toThrow(/baris 2: tanda kutip tidak ditutup/);
   });
 });
