@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import { defaultPublicOrigin, readSettings } from './settings';
 
 describe('readSettings', () => {
   it('has loopback defaults and takes the environment', () => {
@@ -62,5 +62,43 @@ describe('readSettings', () => {
   ])('refuses %o %o', (env, args, message) => {
     expect(() => readSettings(env, args)).toThrow(message);
     expect(() => readSettings(env, args)).not.toThrow(/hunter2/);
+  });
+});
+
+describe('the settings at their bounds', () => {
+  it.each<[string, Record<string, string>, Record<string, unknown>]>([
+    ['an empty PORT: the default', { PORT: '' }, { port: 8080 }],
+    ['the highest port', { PORT: '65535' }, { port: 65535 }],
+    [
+      'the default upload size, log level and jobs',
+      {},
+      { maxUploadBytes: 500 * 1024 * 1024, logger: { level: 'warn' }, mediaJobs: 1 },
+    ],
+    [
+      'uploads in MB, a log level, jobs',
+      { LEXARO_UPLOAD_MB: '2', LEXARO_LOG_LEVEL: 'debug', LEXARO_MEDIA_JOBS: '64' },
+      { maxUploadBytes: 2 * 1024 * 1024, logger: { level: 'debug' }, mediaJobs: 64 },
+    ],
+  ])('%s', (_label, env, settings) => {
+    expect(readSettings(env, [])).toMatchObject(settings);
+  });
+
+  it.each([
+    [
+      { LEXARO_MEDIA_JOBS: '65' },
+      /LEXARO_MEDIA_JOBS must be a whole number from 0 to 64, not "65"/,
+    ],
+    [{ LEXARO_UPLOAD_MB: '1048577' }, /LEXARO_UPLOAD_MB must be a whole number from 0 to 1048576/],
+    [{ LEXARO_DRAIN_S: '3601' }, /LEXARO_DRAIN_S must be a whole number from 0 to 3600/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings(env, [])).toThrow(message);
+  });
+
+  it.each([
+    ['127.0.0.1', 443, 'https://127.0.0.1'],
+    ['127.0.0.1', 8080, 'https://127.0.0.1:8080'],
+    ['::1', 8080, 'https://[::1]:8080'],
+  ])('prints codes for %s port %i as %s', (host, port, origin) => {
+    expect(defaultPublicOrigin(host, port)).toBe(origin);
   });
 });
