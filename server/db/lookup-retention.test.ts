@@ -116,4 +116,28 @@ describe.each(TEST_ENGINES)('the bounded lookup log on $name', ({ skip, database
       ]);
     },
   );
+
+  it.skipIf(skip)('still skips a batch tried again after the log was tidied', async () => {
+    const batch = lookupBatch([[Date.now(), '1001', 'current', 'current', 1, '14', 'Android', '']]);
+    await store.writeLookups(batch);
+    await store.tidyLookups(90, Date.now());
+    await store.writeLookups(batch);
+    expect(await queryRows(data, 'SELECT code FROM lookups')).toEqual([{ code: '1001' }]);
+  });
+
+  it.skipIf(skip)('deletes every raw row past the kept days, however many', async () => {
+    const rows = Array.from({ length: 5001 }, (_, i) => [
+      NOW - 10 * DAY + i,
+      '1001',
+      'current',
+      'current',
+      1,
+      '14',
+      'Android',
+      '',
+    ]) as Parameters<typeof lookupBatch>[0];
+    await store.writeLookups(lookupBatch(rows));
+    await store.tidyLookups(2, NOW);
+    expect([await rawDays(), (await days()).map((row) => row['lookups'])]).toEqual([[], [5001]]);
+  });
 });

@@ -50,4 +50,16 @@ describe.each(TEST_ENGINES)('console sessions on $name', ({ skip, databaseUrl })
       ]);
     },
   );
+
+  it.skipIf(skip)('says whether there was an account to change or remove', async () => {
+    const answers = [
+      await store.setPassword('sari', 'new hash'),
+      await store.setPassword('budi', 'new hash'),
+      await store.removeUser('budi'),
+      await store.removeUser('sari'),
+      await store.findSession('busy'),
+    ];
+    // Both changes end the account's sessions.
+    expect(answers).toEqual([true, false, false, true, undefined]);
+  });
 });
