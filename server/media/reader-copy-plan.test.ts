@@ -211,6 +211,12 @@ describe('the reasons an editor reads, at the edges of each limit', () => {
       ['wadah matroska,webm bukan MP4'],
     ],
     ['an index at the end', sound({}, { indexAtStart: false }), ['indeks MP4 di akhir berkas']],
+    ['AAC whose profile is not given', sound({ profile: undefined }), []],
+    [
+      'a VP9 without a profile',
+      film({ codec: 'vp9', profile: undefined }, { container: 'matroska,webm', extension: 'webm' }),
+      ['video VP9 tidak diputar semua ponsel'],
+    ],
   ])('%s', (_what, probe, reasons) => {
     expect(readerCopyPlan(probe).reasons).toEqual(reasons);
   });
