@@ -52,6 +52,23 @@ describe.each(TEST_ENGINES)('console accounts on $name', ({ skip, databaseUrl })
     },
   );
 
+  it.skipIf(skip)('refuses a form sent without a body, as one with empty fields', async () => {
+    const admin = await loggedIn(server, 'admin');
+    const empty = { method: 'POST' };
+    const answers = [];
+    for (const path of ['/console/api/users', '/console/api/password']) {
+      const reply = await admin.fetch(path, empty);
+      answers.push([reply.status, ((await reply.json()) as { message: string }).message]);
+    }
+    const login = await fetch(`${server.origin}/console/api/login`, empty);
+    answers.push([login.status, ((await login.json()) as { message: string }).message]);
+    expect(answers).toEqual([
+      [400, 'Nama pengguna: 1–64 huruf, angka, ".", "_", "@" atau "-".'],
+      [403, 'Kata sandi sekarang salah.'],
+      [401, 'Nama pengguna atau kata sandi salah.'],
+    ]);
+  });
+
   it.skipIf(skip)('lets an admin list, add and remove accounts, and no one else', async () => {
     const sari = await loggedIn(server, 'sari');
     expect((await sari.fetch('/console/api/users')).status).toBe(403);
