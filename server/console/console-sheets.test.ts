@@ -59,6 +59,10 @@ describe.each(TEST_ENGINES)('console QR sheets on $name', ({ skip, databaseUrl }
   it.skipIf(skip)('takes chosen codes, and refuses an unknown one or no choice', async () => {
     const chosen = await sari.fetch('/console/api/sheets?generation=current&codes=1001,1002');
     expect(((await chosen.json()) as { codes: unknown[] }).codes).toHaveLength(2);
+    // Spaces, repeats and empty places in the list are no codes of their own.
+    const loose = await sari.fetch('/console/api/sheets?codes=%201001%20,1001,,1002,');
+    const { codes } = (await loose.json()) as { codes: { code: string }[] };
+    expect(codes.map(({ code }) => code)).toEqual(['1001', '1002']);
     const unknown = await sari.fetch('/console/api/sheets?codes=1001,ZZZ');
     expect(unknown.status).toBe(400);
     expect(await unknown.json()).toEqual({ message: 'Kode ZZZ tidak ada.' });
