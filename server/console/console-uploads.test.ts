@@ -149,6 +149,19 @@ describe.each(TEST_ENGINES)('console uploads on $name', ({ skip, databaseUrl }) 
     },
   );
 
+  it.skipIf(skip)('refuses a file under a name another content uses, naming it', async () => {
+    expect((await post(audioForm(MP3, 'lagu.mp3'))).status).toBe(201);
+    const refused = await post(audioForm(MP3, 'lagu.mp3', { code: 'A-2' }));
+    expect([refused.status, await refused.json()]).toEqual([
+      409,
+      {
+        message: 'Berkas bernama "lagu.mp3" sudah dipakai konten A-1; ganti nama berkasnya.',
+        problems: [],
+      },
+    ]);
+    expect((await lookup('A-2')).code).toBe(404);
+  });
+
   it.skipIf(skip)('leaves nothing of an upload cut off half-way', async () => {
     const boundary = 'lexaroboundary';
     const head = [
