@@ -96,6 +96,7 @@ describe('the rules every content meets', () => {
   };
   it.each<[string, Partial<Content>, string[]]>([
     ['a good link', {}, []],
+    ['a plain http link', { extended_link: 'http://kuis.example.org/bab-1' }, []],
     ['a code with a space', { code: 'L 1' }, ['Kode: 1–64 huruf, angka, "-" atau "_"']],
     [
       'a code of 65 characters',
