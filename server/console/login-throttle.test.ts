@@ -1,32 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openData } from '../db/open-data';
-import type { Store } from '../db/store';
 import { addAccount, login } from '../testing/console-client';
 import { startTempServer, type TempServer } from '../testing/temp-server';
+import { openTestStore } from '../testing/test-store';
 import { TEST_ENGINES } from '../testing/test-databases';
 import { waitText } from './auth-routes';
 import { ACCOUNT_RULES, ADDRESS_RULES, LoginThrottle, type LoginAttempt } from './login-throttle';
 
 const passed = (attempt: LoginAttempt) => 'succeeded' in attempt;
 
-describe.each(TEST_ENGINES)('login throttle on $name', ({ skip, databaseUrl }) => {
-  let store: Store;
-  let folder: string;
+describe.each(TEST_ENGINES)('login throttle on $name', (engine) => {
+  const { skip } = engine;
+  const opened = openTestStore(engine);
   const clock = { now: 1_000_000 };
-  const throttle = () => new LoginThrottle(store, ACCOUNT_RULES, ADDRESS_RULES, () => clock.now);
-
+  const throttle = () =>
+    new LoginThrottle(opened.store, ACCOUNT_RULES, ADDRESS_RULES, () => clock.now);
   beforeEach(async () => {
     if (skip) return;
-    folder = mkdtempSync(join(tmpdir(), 'lexaro-throttle-'));
-    ({ store } = await openData(folder, { demo: false, databaseUrl: await databaseUrl() }));
     clock.now = 1_000_000;
-  });
-  afterEach(async () => {
-    await store?.close();
-    if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
   it.skipIf(skip)(

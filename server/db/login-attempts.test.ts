@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { openTestStore } from '../testing/test-store';
 import { TEST_ENGINES } from '../testing/test-databases';
 import type { ThrottleRules } from './login-waits';
-import { openData } from './open-data';
-import type { Store } from './store';
 
 const RULES: ThrottleRules = {
   freeFailures: 2,
@@ -18,18 +14,9 @@ const T = 5_000_000;
 /** One step of a key's attempts: when, and the wait the store must give then. */
 type Step = [at: number, wait: number];
 
-describe.each(TEST_ENGINES)('login attempts on $name', ({ skip, databaseUrl }) => {
-  let store: Store;
-  let folder: string;
-  beforeEach(async () => {
-    if (skip) return;
-    folder = mkdtempSync(join(tmpdir(), 'lexaro-attempts-'));
-    ({ store } = await openData(folder, { demo: false, databaseUrl: await databaseUrl() }));
-  });
-  afterEach(async () => {
-    await store?.close();
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+describe.each(TEST_ENGINES)('login attempts on $name', (engine) => {
+  const { skip } = engine;
+  const opened = openTestStore(engine);
 
   it.skipIf(skip).each<[string, Step[]]>([
     [
@@ -75,37 +62,37 @@ describe.each(TEST_ENGINES)('login attempts on $name', ({ skip, databaseUrl }) =
     ],
   ])('%s', async (_what, steps) => {
     const waits: number[] = [];
-    for (const [at] of steps) waits.push(await store.takeAttempt('name sari', RULES, at));
+    for (const [at] of steps) waits.push(await opened.store.takeAttempt('name sari', RULES, at));
     expect(waits).toEqual(steps.map(([, wait]) => wait));
   });
 
   it.skipIf(skip)('gives attempts back down to none, and forgets a key', async () => {
-    for (let i = 0; i < 2; i += 1) await store.takeAttempt('name sari', RULES, T);
-    for (let i = 0; i < 3; i += 1) await store.giveBackAttempt('name sari');
+    for (let i = 0; i < 2; i += 1) await opened.store.takeAttempt('name sari', RULES, T);
+    for (let i = 0; i < 3; i += 1) await opened.store.giveBackAttempt('name sari');
     // Given back past zero: still the two free failures, not three.
     const afterGiveBack = [];
     for (let i = 0; i < 3; i += 1)
-      afterGiveBack.push(await store.takeAttempt('name sari', RULES, T));
-    await store.forgetAttempts('name sari');
-    expect([...afterGiveBack, await store.takeAttempt('name sari', RULES, T)]).toEqual([
+      afterGiveBack.push(await opened.store.takeAttempt('name sari', RULES, T));
+    await opened.store.forgetAttempts('name sari');
+    expect([...afterGiveBack, await opened.store.takeAttempt('name sari', RULES, T)]).toEqual([
       0, 0, 1000, 0,
     ]);
   });
 
   it.skipIf(skip)('knows a login from its time on, and forgets older ones', async () => {
-    await store.rememberLogin('sari', '10.0.0.1', T, 0);
-    await store.rememberLogin('budi', '10.0.0.2', T + 10, 0);
+    await opened.store.rememberLogin('sari', '10.0.0.1', T, 0);
+    await opened.store.rememberLogin('budi', '10.0.0.2', T + 10, 0);
     const known = async () => [
-      await store.knownLogin('sari', '10.0.0.1', T),
-      await store.knownLogin('sari', '10.0.0.1', T + 1),
-      await store.knownLogin('sari', '10.0.0.2', 0),
-      await store.knownLogin('budi', '10.0.0.2', T + 10),
+      await opened.store.knownLogin('sari', '10.0.0.1', T),
+      await opened.store.knownLogin('sari', '10.0.0.1', T + 1),
+      await opened.store.knownLogin('sari', '10.0.0.2', 0),
+      await opened.store.knownLogin('budi', '10.0.0.2', T + 10),
     ];
     expect(await known()).toEqual([true, false, false, true]);
     // A note at the forgetting time stays; one older goes.
-    await store.rememberLogin('rina', '10.0.0.3', T + 20, T + 10);
+    await opened.store.rememberLogin('rina', '10.0.0.3', T + 20, T + 10);
     const atEdge = await known();
-    await store.rememberLogin('rina', '10.0.0.3', T + 20, T + 11);
+    await opened.store.rememberLogin('rina', '10.0.0.3', T + 20, T + 11);
     expect([atEdge, await known()]).toEqual([
       [false, false, false, true],
       [false, false, false, false],

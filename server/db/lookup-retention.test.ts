@@ -1,47 +1,30 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { lookupBatch, queryRows, TEST_ENGINES, type TestData } from '../testing/test-databases';
+import { describe, expect, it } from 'vitest';
+import { lookupBatch, queryRows, TEST_ENGINES } from '../testing/test-databases';
+import { openTestStore } from '../testing/test-store';
 import { keepTidy } from './log-tidying';
 import { LookupLog } from './lookup-log';
-import { openData } from './open-data';
-import type { Store } from './store';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.parse('2026-03-10T12:00:00Z');
 
-describe.each(TEST_ENGINES)('the bounded lookup log on $name', ({ skip, databaseUrl }) => {
-  let data: TestData;
-  let store: Store;
-  beforeEach(async () => {
-    if (skip) return;
-    data = {
-      dataDir: mkdtempSync(join(tmpdir(), 'lexaro-retention-')),
-      databaseUrl: await databaseUrl(),
-    };
-    store = (await openData(data.dataDir, { databaseUrl: data.databaseUrl, demo: false })).store;
-  });
-  afterEach(async () => {
-    if (skip) return;
-    await store.close();
-    rmSync(data.dataDir, { recursive: true, force: true });
-  });
+describe.each(TEST_ENGINES)('the bounded lookup log on $name', (engine) => {
+  const { skip } = engine;
+  const opened = openTestStore(engine);
 
   const insert = (at: number, code: string, found: 0 | 1 = 1) =>
-    store.writeLookups(
+    opened.store.writeLookups(
       lookupBatch([[at, code, 'current', 'current', found, '14', 'Android', '10.0.0.1']]),
     );
   const days = async () =>
     (
       await queryRows<Record<string, unknown>>(
-        data,
+        opened.data,
         'SELECT day, code, found, lookups FROM lookup_days ORDER BY day, code',
       )
     ).map((row) => ({ ...row, found: Number(row['found']), lookups: Number(row['lookups']) }));
   const rawDays = async () => {
     const rows = await queryRows<{ looked_up_at: number }>(
-      data,
+      opened.data,
       'SELECT looked_up_at FROM lookups',
     );
     const texts = rows.map((row) => new Date(Number(row.looked_up_at)).toISOString().slice(0, 10));
@@ -53,8 +36,8 @@ describe.each(TEST_ENGINES)('the bounded lookup log on $name', ({ skip, database
     async () => {
       for (const daysAgo of [5, 5, 3, 2, 1, 0]) await insert(NOW - daysAgo * DAY, '1001');
       await insert(NOW - 5 * DAY, '9999', 0);
-      await store.tidyLookups(2, NOW);
-      await store.tidyLookups(2, NOW);
+      await opened.store.tidyLookups(2, NOW);
+      await opened.store.tidyLookups(2, NOW);
       expect(await days()).toEqual([
         { day: '2026-03-05', code: '1001', found: 1, lookups: 2 },
         { day: '2026-03-05', code: '9999', found: 0, lookups: 1 },
@@ -72,12 +55,12 @@ describe.each(TEST_ENGINES)('the bounded lookup log on $name', ({ skip, database
     async () => {
       await insert(NOW - 40 * DAY, '1001');
       await insert(NOW, '1001');
-      await store.tidyLookups(0, NOW);
+      await opened.store.tidyLookups(0, NOW);
       expect(await rawDays()).toHaveLength(2);
       expect(await days()).toHaveLength(1);
       // Just after midnight the day before is not counted yet, so its rows stay.
       await insert(Date.parse('2026-03-10T23:59:00Z'), '1001');
-      await store.tidyLookups(0, Date.parse('2026-03-11T00:01:00Z'));
+      await opened.store.tidyLookups(0, Date.parse('2026-03-11T00:01:00Z'));
       expect(await days()).toHaveLength(1);
     },
   );
@@ -88,7 +71,7 @@ describe.each(TEST_ENGINES)('the bounded lookup log on $name', ({ skip, database
     { timeout: 60_000 },
     async () => {
       await insert(Date.now() - 100 * DAY, '1001');
-      const log = new LookupLog((batch) => store.writeLookups(batch));
+      const log = new LookupLog((batch) => opened.store.writeLookups(batch));
       const long = 'x'.repeat(16 * 1024);
       log.record({
         code: long,
@@ -100,11 +83,14 @@ describe.each(TEST_ENGINES)('the bounded lookup log on $name', ({ skip, database
         ip: long,
       });
       await log.close();
-      clearInterval(keepTidy(store, 90, (error) => expect.fail(String(error))));
+      clearInterval(keepTidy(opened.store, 90, (error) => expect.fail(String(error))));
       // The 100-day-old row is counted, then deleted.
       await expect.poll(rawDays, { timeout: 30_000 }).toHaveLength(1);
       expect(await days()).toHaveLength(1);
-      const rows = await queryRows(data, 'SELECT code, versi_os, jenis_perangkat, ip FROM lookups');
+      const rows = await queryRows(
+        opened.data,
+        'SELECT code, versi_os, jenis_perangkat, ip FROM lookups',
+      );
       expect(rows).toEqual([
         {
           code: 'x'.repeat(64),
@@ -119,10 +105,10 @@ describe.each(TEST_ENGINES)('the bounded lookup log on $name', ({ skip, database
 
   it.skipIf(skip)('still skips a batch tried again after the log was tidied', async () => {
     const batch = lookupBatch([[Date.now(), '1001', 'current', 'current', 1, '14', 'Android', '']]);
-    await store.writeLookups(batch);
-    await store.tidyLookups(90, Date.now());
-    await store.writeLookups(batch);
-    expect(await queryRows(data, 'SELECT code FROM lookups')).toEqual([{ code: '1001' }]);
+    await opened.store.writeLookups(batch);
+    await opened.store.tidyLookups(90, Date.now());
+    await opened.store.writeLookups(batch);
+    expect(await queryRows(opened.data, 'SELECT code FROM lookups')).toEqual([{ code: '1001' }]);
   });
 
   it.skipIf(skip)('deletes every raw row past the kept days, however many', async () => {
@@ -136,8 +122,8 @@ describe.each(TEST_ENGINES)('the bounded lookup log on $name', ({ skip, database
       'Android',
       '',
     ]) as Parameters<typeof lookupBatch>[0];
-    await store.writeLookups(lookupBatch(rows));
-    await store.tidyLookups(2, NOW);
+    await opened.store.writeLookups(lookupBatch(rows));
+    await opened.store.tidyLookups(2, NOW);
     expect([await rawDays(), (await days()).map((row) => row['lookups'])]).toEqual([[], [5001]]);
   });
 });

@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { openTestStore } from '../testing/test-store';
 import { TEST_ENGINES } from '../testing/test-databases';
-import { openData } from './open-data';
 import type { Store } from './store';
 
 // No stored name, code or key holds U+0000 (PostgreSQL text cannot): asking for one is
@@ -11,18 +8,9 @@ import type { Store } from './store';
 const NUL = 'a\u0000b';
 const author = { author: 'uji' };
 
-describe.each(TEST_ENGINES)('keys holding U+0000 on $name', ({ skip, databaseUrl }) => {
-  let store: Store;
-  let folder: string;
-  beforeAll(async () => {
-    if (skip) return;
-    folder = mkdtempSync(join(tmpdir(), 'lexaro-nul-'));
-    ({ store } = await openData(folder, { demo: false, databaseUrl: await databaseUrl() }));
-  });
-  afterAll(async () => {
-    await store?.close();
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+describe.each(TEST_ENGINES)('keys holding U+0000 on $name', (engine) => {
+  const { skip } = engine;
+  const opened = openTestStore(engine, 'all');
 
   it.skipIf(skip).each<[string, (store: Store) => Promise<unknown>, unknown]>([
     ['findUser', (s) => s.findUser(NUL), undefined],
@@ -42,6 +30,6 @@ describe.each(TEST_ENGINES)('keys holding U+0000 on $name', ({ skip, databaseUrl
     ['forgetFile', (s) => s.forgetFile(NUL), null],
     ['mediaJobs', (s) => s.mediaJobs([NUL]), []],
   ])('%s answers as for a name that is not there', async (_what, ask, answer) => {
-    expect(await ask(store)).toEqual(answer);
+    expect(await ask(opened.store)).toEqual(answer);
   });
 });

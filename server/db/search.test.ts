@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Content, Generation } from '../contents/content';
+import { openTestStore } from '../testing/test-store';
 import { TEST_ENGINES } from '../testing/test-databases';
-import { openData } from './open-data';
-import type { Store } from './store';
 
 const content = (
   code: string,
@@ -34,18 +30,12 @@ const CONTENTS = [
   content('2001', 'Bab_1 pecahan', 'Buku A', 'earlier'),
 ];
 
-describe.each(TEST_ENGINES)('searching contents on $name', ({ skip, databaseUrl }) => {
-  let store: Store;
-  let folder: string;
+describe.each(TEST_ENGINES)('searching contents on $name', (engine) => {
+  const { skip } = engine;
+  const opened = openTestStore(engine, 'all');
   beforeAll(async () => {
     if (skip) return;
-    folder = mkdtempSync(join(tmpdir(), 'lexaro-search-'));
-    ({ store } = await openData(folder, { demo: false, databaseUrl: await databaseUrl() }));
-    await store.importContents(CONTENTS, 'uji');
-  });
-  afterAll(async () => {
-    await store?.close();
-    if (folder) rmSync(folder, { recursive: true, force: true });
+    await opened.store.importContents(CONTENTS, 'uji');
   });
 
   // Searches under three characters are matched by LIKE, longer ones by the trigram index on
@@ -67,7 +57,7 @@ describe.each(TEST_ENGINES)('searching contents on $name', ({ skip, databaseUrl 
     ['BAB', ['1002', '1003']],
     ['a\u0000', []],
   ])('%j finds %j', async (search, codes) => {
-    const page = await store.searchContents({
+    const page = await opened.store.searchContents({
       generation: 'current',
       search,
       offset: 0,
@@ -80,7 +70,7 @@ describe.each(TEST_ENGINES)('searching contents on $name', ({ skip, databaseUrl 
   });
 
   it.skipIf(skip)('pages in book order, counting them all', async () => {
-    const page = await store.searchContents({
+    const page = await opened.store.searchContents({
       generation: 'current',
       search: '',
       offset: 2,
