@@ -21,7 +21,7 @@ const report = JSON.parse(readFileSync(REPORT, 'utf8')) as MutationReport;
 console.log('\nmutation score by folder (killed + timed out, of valid mutants)');
 for (const { folder, score, detected, survived, noCoverage } of scoresByFolder(report)) {
   console.log(
-    `${folder.padEnd(12)} ${score.toFixed(1).padStart(5)} %  detected ${detected}, survived ${survived}, not covered ${noCoverage}`,
+    `${folder.padEnd(16)} ${score.toFixed(1).padStart(5)} %  detected ${detected}, survived ${survived}, not covered ${noCoverage}`,
   );
 }
 console.log(`report: reports/mutation/index.html, ${REPORT}`);

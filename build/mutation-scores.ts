@@ -1,4 +1,4 @@
-// Mutation score per top folder, from Stryker's JSON report: killed and timed-out mutants over
+// Mutation score per folder, from Stryker's JSON report: killed and timed-out mutants over
 // all that were valid (compile errors and ignored ones left out), as Stryker counts it.
 export interface MutantResult {
   status: string;
@@ -20,9 +20,14 @@ const DETECTED = new Set(['Killed', 'Timeout']);
 const UNDETECTED = new Set(['Survived', 'NoCoverage']);
 const FOLDERS = ['app/src', 'console/src', 'server'];
 
+// The server is large enough to read by its parts: `server/db`, `server/http`, …, and `server`
+// for the files at its top.
 function folderOf(file: string): string {
   const normalised = file.replaceAll('\\', '/');
-  return FOLDERS.find((folder) => normalised.startsWith(`${folder}/`)) ?? 'other';
+  const folder = FOLDERS.find((candidate) => normalised.startsWith(`${candidate}/`));
+  if (folder !== 'server') return folder ?? 'other';
+  const parts = normalised.split('/');
+  return parts.length > 2 ? `server/${parts[1]}` : 'server';
 }
 
 export function scoresByFolder(report: MutationReport): FolderScore[] {
